@@ -1,0 +1,48 @@
+import { http } from '@/utils/request'
+
+/** the flat login reply (no envelope around it) */
+export interface LoginReply {
+  access_token: string
+  refresh_token: string
+  cardStatus?: number | string
+  cardNo?: string
+  cardName?: string
+  new_register?: string
+  user_phone?: string
+  [field: string]: unknown
+}
+
+export interface CodeLoginBody {
+  userPhone: string
+  loginType: '5'
+  code: string
+  deviceId: string
+  deviceBrand: string
+  osId: string
+  osName: string
+}
+
+export interface OneTapLoginBody {
+  loginType: '4'
+  accessToken: string
+  openId: string
+  deviceId: string
+  deviceBrand: string
+  osId: string
+  osName: string
+}
+
+export const checkUserPhone = (phone: string) =>
+  http.get<{ type: string }>('auth/vok/app/checkUserPhone', { userPhone: phone })
+export const getVerify = (phone: string) => http.post('auth/vok/app/sendSmsCode', { userPhone: phone })
+/** completes with the flat login reply */
+export const userLogin = (body: CodeLoginBody | OneTapLoginBody) =>
+  http.post('auth/vok/app/login', { ...body }) as Promise<LoginReply | undefined>
+export const refreshLoginToken = (body: { refreshToken: string }) =>
+  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/refreshToken', body)
+export const passwordLogin = (data: Record<string, unknown>) =>
+  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/passwordLogin', data)
+export const smsLogin = (data: Record<string, unknown>) =>
+  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/smsLogin', data)
+export const weixinMiniAppLogin = (data: Record<string, unknown>) =>
+  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/weixinMiniAppLogin', data)

@@ -1,0 +1,65 @@
+import type { DeviceInfo } from '../types'
+
+const DEVICE_ID = 'qd:device-id'
+
+function stableDeviceId(): string {
+  let id = ''
+  try {
+    id = localStorage.getItem(DEVICE_ID) ?? ''
+  } catch {
+    /* storage off */
+  }
+  if (!id) {
+    const bytes = crypto.getRandomValues(new Uint8Array(16))
+    id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+    try {
+      localStorage.setItem(DEVICE_ID, id)
+    } catch {
+      /* storage off */
+    }
+  }
+  return id
+}
+
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
+  document.body.appendChild(probe)
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return Math.round(h)
+}
+
+/** What a browser can tell of the phone it runs on, read from the user agent. */
+export function readDeviceInfo(appName: string, ua = navigator.userAgent): DeviceInfo {
+  const ios = /iPhone|iPad|iPod/i.test(ua)
+  let brand = ios ? 'Apple' : ''
+  let model = ios ? (/iPad/i.test(ua) ? 'iPad' : 'iPhone') : ''
+  let osVersion = ''
+  if (ios) {
+    osVersion = (/OS (\d+(?:_\d+)*)/.exec(ua)?.[1] ?? '').replace(/_/g, '.')
+  } else {
+    const m = /Android ([\d.]+);\s*(?:[^;)]*;\s*)?([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(ua)
+    osVersion = /Android ([\d.]+)/.exec(ua)?.[1] ?? ''
+    model = (m?.[2] ?? '').trim()
+    if (model === 'K' || model === 'wv') model = ''
+    brand = model.split(/[\s_-]/)[0] || 'Android'
+  }
+  const osName = ios ? 'ios' : 'android'
+  return {
+    platform: ios ? 'ios' : 'android',
+    brand,
+    model: model || (ios ? 'iPhone' : 'Android'),
+    system: `${ios ? 'iOS' : 'Android'} ${osVersion}`.trim(),
+    osName,
+    osVersion,
+    oaid: '',
+    deviceId: stableDeviceId(),
+    statusBarHeight: statusBarHeight(),
+    screenWidth: screen.width,
+    screenHeight: screen.height,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    appName,
+  }
+}

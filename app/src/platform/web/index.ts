@@ -1,0 +1,197 @@
+import type {
+  DialogOptions,
+  EventHandler,
+  GuardedOperation,
+  OverlayApi,
+  PageStackApi,
+  PickedImage,
+  Platform,
+  Position,
+  ToastOptions,
+} from '../types'
+import { createStorage } from './storage'
+import { createHttp } from './http'
+import { readDeviceInfo } from './device'
+import { attachHostedView } from './hosted'
+import { pickImageFiles } from './images'
+
+export interface WebPlatformOptions {
+  /** the shell's page stack */
+  pages: PageStackApi
+  /** the shell's overlay windows */
+  overlays: OverlayApi
+  appName: string
+  version: { version: string; versionCode: number }
+  channel: string
+}
+
+type Feedback = typeof import('./feedback')
+
+export function createWebPlatform(o: WebPlatformOptions): Platform {
+  const storage = createStorage()
+  const http = createHttp()
+  let feedback: Promise<Feedback> | null = null
+  const ui = () => (feedback ??= import('./feedback'))
+  let busyShown = false
+  const rationale = new Map<GuardedOperation, string>()
+  const bus = new Map<string, EventHandler[]>()
+
+  // The rationale is shown once, before the browser first asks for the permission.
+  async function withRationale<T>(op: GuardedOperation, run: () => Promise<T>): Promise<T> {
+    const text = rationale.get(op)
+    const seen = `qp:${op}`
+    if (text && !localStorage.getItem(seen)) {
+      const { showDialog } = await ui()
+      await showDialog({ message: text, confirmButtonText: '我知道了' }).catch(() => undefined)
+      localStorage.setItem(seen, '1')
+    }
+    return run()
+  }
+
+  const p: Platform = {
+    openPage: (url) => o.pages.openPage(url),
+    replacePage: (url) => o.pages.replacePage(url),
+    showTab: (url) => o.pages.showTab(url),
+    restartAt: (url) => o.pages.restartAt(url),
+    closePage: (n) => o.pages.closePage(n),
+    setTitle: (t) => o.pages.setTitle(t),
+    disableSwipeBack: () => o.pages.disableSwipeBack(),
+
+    toast(text: string, options: ToastOptions = {}) {
+      void ui().then(({ showToast }) =>
+        showToast({
+          message: text,
+          duration: options.duration ?? 2000,
+          type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+          forbidClick: false,
+        }),
+      )
+    },
+    async askDialog(d: DialogOptions) {
+      const { showDialog, showConfirmDialog } = await ui()
+      const opts = {
+        title: d.title,
+        message: d.content,
+        confirmButtonText: d.confirmText ?? '确定',
+        cancelButtonText: d.cancelText ?? '取消',
+        confirmButtonColor: '#ff6a3d',
+        className: 'q-dialog',
+      }
+      return (d.showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
+        () => true,
+        () => false,
+      )
+    },
+    showBusy(title, blocking = true) {
+      busyShown = true
+      void ui().then(({ showLoadingToast }) => {
+        if (busyShown) showLoadingToast({ message: title, forbidClick: blocking, duration: 0 })
+      })
+    },
+    hideBusy() {
+      busyShown = false
+      void ui().then(({ closeToast }) => closeToast())
+    },
+
+    ...storage,
+    ...http,
+
+    deviceInfo: () => readDeviceInfo(o.appName),
+    deviceInfoAsync: () => Promise.resolve(readDeviceInfo(o.appName)),
+    appVersionInfo: () => Promise.resolve({ ...o.version }),
+    distributionChannel: () => o.channel,
+    closeSplash: () => document.getElementById('splash')?.remove(),
+
+    setPermissionRationale: (op, text) => void rationale.set(op, text),
+    locateDevice: () =>
+      withRationale(
+        'locateDevice',
+        () =>
+          new Promise<Position>((resolve, reject) => {
+            if (!navigator.geolocation) return reject(new Error('定位不可用'))
+            navigator.geolocation.getCurrentPosition(
+              (pos) => resolve({ longitude: pos.coords.longitude, latitude: pos.coords.latitude }),
+              (err) => reject(new Error(err.message || '定位失败')),
+              { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+            )
+          }),
+      ),
+    pickImages: (options) =>
+      withRationale('pickImages', (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9)),
+
+    attachHostedView,
+    showOverlay: (id, animation, duration) => o.overlays.showOverlay(id, animation, duration),
+    hideOverlay: (id, animation, duration) => o.overlays.hideOverlay(id, animation, duration),
+
+    emitEvent(name, payload) {
+      for (const h of [...(bus.get(name) ?? [])]) h(payload)
+    },
+    onEvent(name, handler) {
+      bus.set(name, [...(bus.get(name) ?? []), handler])
+    },
+    offEvent(name) {
+      bus.delete(name)
+    },
+
+    async fetchPackage(url) {
+      const res = await fetch(url, { credentials: 'omit' })
+      if (!res.ok) return { status: res.status, file: '' }
+      const blob = await res.blob()
+      return { status: res.status, file: `${URL.createObjectURL(blob)}#${url.split('/').pop() ?? 'app.apk'}` }
+    },
+    installPackage(file) {
+      // a browser cannot install: hand the downloaded file to the user
+      const [href, name] = file.split('#')
+      const a = document.createElement('a')
+      a.href = href
+      a.download = name || 'app.apk'
+      a.click()
+      return Promise.resolve()
+    },
+    reportEvent() {
+      // no analytics SDK in a browser build
+    },
+    oneTapLogin: () => Promise.reject(new Error('一键登录不可用')),
+    closeOneTapLogin() {},
+
+    setTimer: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimer: (h) => {
+      if (h != null) window.clearTimeout(h as number)
+    },
+    setRepeating: (fn, ms) => window.setInterval(fn, ms),
+    clearRepeating: (h) => {
+      if (h != null) window.clearInterval(h as number)
+    },
+    now: () => Date.now(),
+    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    warn: (m) => console.warn(m),
+  }
+  return p
+}
+
+/**
+ * The browser's back button as the system back action: one guard entry stays above the app's
+ * own history entry; a back that the app keeps re-arms it, a back that leaves goes past it.
+ */
+export function bindSystemBack(onBack: () => 'stay' | 'exit'): void {
+  history.replaceState({ quilora: 'base' }, '')
+  history.pushState({ quilora: 'guard' }, '')
+  window.addEventListener('popstate', () => {
+    if (onBack() === 'stay') history.pushState({ quilora: 'guard' }, '')
+    else history.back()
+  })
+}
+
+export { readDeviceInfo }
+
+/** The hide hook: the page goes to the background. */
+export function bindAppHide(onHide: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') onHide()
+  })
+}
+
+/** A handle for browser tests and benchmarks to reach the shell (navigation only). */
+export function exposeHandle(name: string, value: unknown): void {
+  ;(window as unknown as Record<string, unknown>)[name] = value
+}

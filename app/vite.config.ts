@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { readSettings } from './settings.js'
+
+export default defineConfig(({ mode }) => ({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: './',
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __QUILORA_SETTINGS__: JSON.stringify(readSettings(process.env, mode === 'production')),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+  },
+  server: { proxy: { '/prod-api': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080', '/lender': 'http://127.0.0.1:8080' } },
+}))

@@ -1,0 +1,14 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { readSettings } from './app/settings.js'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  define: { __QUILORA_SETTINGS__: JSON.stringify(readSettings({})) },
+  test: {
+    include: ['app/src/**/*.test.ts', 'service/**/*.test.{ts,js}', 'tests/unit/**/*.test.ts'],
+    environment: 'node',
+  },
+})
