@@ -62,7 +62,7 @@ describe('boot', () => {
     const fake = new FakePlatform()
     installPlatform(fake)
     let answer: (v: ReturnType<FakePlatform['deviceInfo']>) => void = () => undefined
-    fake.deviceInfoAsync = vi.fn(() => new Promise((r) => (answer = r)))
+    fake.deviceInfoAsync = vi.fn(() => new Promise<ReturnType<FakePlatform['deviceInfo']>>((r) => (answer = r)))
     delete appValues.$StatusBar
     const done = onLaunch()
     expect(appValues.$StatusBar).toBeUndefined()

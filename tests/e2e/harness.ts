@@ -1,0 +1,157 @@
+// Browser tests: the built app against the stand-in service on a free loopback port, in
+// Chromium from the machine (PATH or CHROME_PATH), with a phone-sized viewport.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const DEVICES = {
+  android: {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Redmi Note 12 Build/TKQ1.221114.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+    viewport: { width: 390, height: 844 },
+  },
+  iphone: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+    viewport: { width: 390, height: 844 },
+  },
+} as const
+
+export function chromePath(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export interface ServiceOptions {
+  accessTtlSeconds?: number
+  refreshTtlSeconds?: number
+}
+
+export interface Harness {
+  /** origin of the service, which also serves the app at "/" */
+  url: string
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** opens the app afresh (a new process start) */
+  openApp(): Promise<void>
+  /** the latest SMS code the service sent to the number (development endpoint) */
+  smsCode(phone: string): Promise<string>
+  /** a JSON call to the service's API, outside the app */
+  api(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>
+  /** messages the app wrote to the browser console */
+  consoleMessages: string[]
+  close(): Promise<void>
+}
+
+interface ServiceHandle {
+  url: string
+  close(): Promise<void>
+}
+
+export async function launch(
+  options: { device?: keyof typeof DEVICES; service?: ServiceOptions } = {},
+): Promise<Harness> {
+  const serverModule = '../../service/server.js'
+  const { startServer } = (await import(/* @vite-ignore */ serverModule)) as {
+    startServer(o: Record<string, unknown>): Promise<ServiceHandle>
+  }
+  const service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, ...options.service })
+  const browser = await launchBrowser()
+  const device = DEVICES[options.device ?? 'android']
+  const context = await browser.newContext({
+    userAgent: device.userAgent,
+    viewport: device.viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const consoleMessages: string[] = []
+  page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
+  page.on('pageerror', (e) => consoleMessages.push(`pageerror: ${e.message}`))
+
+  const api: Harness['api'] = async (method, path, body, token) => {
+    const res = await fetch(new URL(`/prod-api/${path.replace(/^\//, '')}`, service.url), {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as Record<string, unknown>
+  }
+
+  return {
+    url: service.url,
+    browser,
+    context,
+    page,
+    consoleMessages,
+    async openApp() {
+      await page.goto(service.url + '/')
+    },
+    async smsCode(phone) {
+      const r = await api('GET', `dev/sms?phone=${encodeURIComponent(phone)}`)
+      const code = (r.data as { code?: string } | undefined)?.code
+      if (!code) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(r)}`)
+      return code
+    },
+    api,
+    async close() {
+      await browser.close().catch(() => undefined)
+      await service.close()
+    },
+  }
+}
+
+/** The route path of the page on top of the app's stack. */
+export function topRoute(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __quilora?: { stack: { top?: { route: { path: string } } } } }
+    return w.__quilora?.stack.top?.route.path
+  })
+}
+
+/** Waits until the page on top is `path`. */
+export async function waitForTop(page: Page, path: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (p) => {
+      const w = window as unknown as { __quilora?: { stack: { top?: { route: { path: string } } } } }
+      return w.__quilora?.stack.top?.route.path === p
+    },
+    path,
+    { timeout },
+  )
+}
+
+/** The visible top page element. */
+export function topPage(page: Page) {
+  return page.locator('.q-page.is-top')
+}
