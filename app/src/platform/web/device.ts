@@ -30,8 +30,16 @@ function statusBarHeight(): number {
   return Math.round(h)
 }
 
-/** What a browser can tell of the phone it runs on, read from the user agent. */
-export function readDeviceInfo(appName: string, ua = navigator.userAgent): DeviceInfo {
+export interface UserAgentFacts {
+  platform: 'android' | 'ios'
+  brand: string
+  model: string
+  system: string
+  osName: string
+  osVersion: string
+}
+
+export function parseUserAgent(ua: string): UserAgentFacts {
   const ios = /iPhone|iPad|iPod/i.test(ua)
   let brand = ios ? 'Apple' : ''
   let model = ios ? (/iPad/i.test(ua) ? 'iPad' : 'iPhone') : ''
@@ -45,14 +53,21 @@ export function readDeviceInfo(appName: string, ua = navigator.userAgent): Devic
     if (model === 'K' || model === 'wv') model = ''
     brand = model.split(/[\s_-]/)[0] || 'Android'
   }
-  const osName = ios ? 'ios' : 'android'
   return {
     platform: ios ? 'ios' : 'android',
     brand,
     model: model || (ios ? 'iPhone' : 'Android'),
     system: `${ios ? 'iOS' : 'Android'} ${osVersion}`.trim(),
-    osName,
+    osName: ios ? 'ios' : 'android',
     osVersion,
+  }
+}
+
+/** What a browser can tell of the phone it runs on, read from the user agent. */
+export function readDeviceInfo(appName: string, ua = navigator.userAgent): DeviceInfo {
+  return {
+    ...parseUserAgent(ua),
+    // browsers expose no advertising id
     oaid: '',
     deviceId: stableDeviceId(),
     statusBarHeight: statusBarHeight(),
