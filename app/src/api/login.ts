@@ -1,4 +1,4 @@
-import { http } from '@/utils/request'
+import { http, request } from '@/utils/request'
 
 /** the flat login reply (no envelope around it) */
 export interface LoginReply {
@@ -38,8 +38,14 @@ export const getVerify = (phone: string) => http.post('auth/vok/app/sendSmsCode'
 /** completes with the flat login reply */
 export const userLogin = (body: CodeLoginBody | OneTapLoginBody) =>
   http.post('auth/vok/app/login', { ...body }) as Promise<LoginReply | undefined>
+/** the session renewal of the pipeline; its own 401 ends the renewal rather than waiting on it */
 export const refreshLoginToken = (body: { refreshToken: string }) =>
-  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/refreshToken', body)
+  request<{ accessToken: string; refreshToken: string }>({
+    method: 'POST',
+    url: 'auth/vok/app/refreshToken',
+    data: { ...body },
+    renewal: true,
+  })
 export const passwordLogin = (data: Record<string, unknown>) =>
   http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/passwordLogin', data)
 export const smsLogin = (data: Record<string, unknown>) =>

@@ -1,4 +1,4 @@
-import { http, request } from '@/utils/request'
+import { http, request, type RequestOptions } from '@/utils/request'
 import type { ProductRecord } from '@/product/records'
 
 export interface ChannelRecord {
@@ -56,11 +56,11 @@ export const goApplyInfo = () =>
   http.get<{ process?: unknown; openAuth?: unknown; banner?: ProductRecord }>('lumloan/app/home/v3/getApplyInfo')
 export const getAgreement = (type: number | string) =>
   http.get<{ content?: string; title?: string }>(
-    `system/open/protocol/getProtocol/?platformType=29&login=1&type=${type}`,
+    `system/open/protocol/getProtocol/?platformType=29&login=1&type=${encodeURIComponent(String(type))}`,
   )
 export const getBannerData = (params?: Record<string, unknown>) => http.get('/index', params)
 export const getNoticeData = (params?: Record<string, unknown>) => http.get('/notice', params)
 export const getAppDistricts = () => http.get('system/districts/getAppDistricts/')
-/** sends the caller's request options unchanged */
-export const getOrderCountOrderStatus = (options: Record<string, unknown> = {}) =>
-  request({ method: 'GET', url: 'vokorder/app/order/countOrderStatus', params: options })
+/** sends the caller's request options (query, data, headers) unchanged */
+export const getOrderCountOrderStatus = (options: Pick<RequestOptions, 'params' | 'data' | 'headers'> = {}) =>
+  request({ ...options, method: 'GET', url: 'vokorder/app/order/countOrderStatus' })

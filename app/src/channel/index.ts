@@ -1,8 +1,190 @@
+// Channel registration: tells the service which device and distribution channel this is, every
+// time the login page, the home tab or the settings page is shown, and keeps the feature
+// switches it answers with. The identity written here travels in every request's headers.
+import { platform, type DeviceInfo, type StoredValue } from '@/platform'
 import type { AppMethods } from '@/appValues'
+import { channelCodes, type ChannelName } from '@/config'
+import { CHANNEL_SWITCH_KEYS, readText } from '@/storageKeys'
+import { initChannelObject, postMessage, type ChannelRecord, type ReportRecord } from '@/api/marketplace'
+import { RequestFailure, type ApiResult } from '@/utils/request'
 
+const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
+/** bytes at or above this would make some characters likelier than others */
+const UNBIASED_LIMIT = 256 - (256 % ALPHABET.length)
+
+/** A random text of `length` characters from the platform's cryptographic source. */
+export function randomCode(length: number): string {
+  let out = ''
+  while (out.length < length) {
+    for (const b of platform().randomBytes(length * 2)) {
+      if (b >= UNBIASED_LIMIT) continue
+      out += ALPHABET[b % ALPHABET.length]
+      if (out.length === length) break
+    }
+  }
+  return out
+}
+
+const NAMED_CHANNELS: readonly ChannelName[] = ['huawei', 'yyb', '360', 'xiaomi', 'vivo', 'oppo', 'baidu', 'ali', 'qiniu', 'meizu']
+
+export function originChannel(platformName: string, distribution: string): string {
+  if (platformName === 'ios') return 'ios'
+  return distribution || 'common'
+}
+
+export function channelCodeFor(platformName: string, origin: string): string {
+  if (platformName === 'ios') return channelCodes.ios
+  const named = NAMED_CHANNELS.find((n) => n === origin)
+  return named ? channelCodes[named] : channelCodes.default
+}
+
+/** a stored or device identity that counts: not empty and not the text "null" */
+const usable = (v: string) => v !== '' && v !== 'null'
+
+function deviceFields(d: DeviceInfo) {
+  return {
+    platform: d.platform,
+    deviceBrand: d.brand,
+    osId: d.oaid ?? '',
+    osName: `${d.system}~${d.model}`,
+  }
+}
+
+// Keys never reported: request headers and anything holding a credential.
+const SECRET_KEYS = new Set(
+  [
+    'headers',
+    'header',
+    'authorization',
+    'token',
+    'accesstoken',
+    'access_token',
+    'refreshtoken',
+    'refresh_token',
+    'channel-token',
+    'channeltoken',
+    'password',
+    'cookie',
+    'set-cookie',
+  ].map((k) => k.toLowerCase()),
+)
+
+function storedSecrets(): string[] {
+  return ['Authorization', 'refresh_token', 'ACCESS_TOKEN', 'REFRESH_TOKEN', 'channel-token']
+    .map((k) => readText(k))
+    .filter((v) => v.length >= 8)
+}
+
+function redact(textValue: string, secrets: string[]): string {
+  let out = textValue.replace(/Bearer\s+[^\s"',;]+/gi, 'Bearer ***')
+  for (const s of secrets) out = out.split(s).join('***')
+  return out
+}
+
+/**
+ * The JSON text of a failure for a report: what it failed with, less any request headers and
+ * credentials, wherever they sit (a failed reply's request included). "{}" when nothing is readable.
+ */
+export function failureText(failure: unknown): string {
+  let json: string | undefined
+  try {
+    json = JSON.stringify(failure, (key, value: unknown) => (key && SECRET_KEYS.has(key.toLowerCase()) ? undefined : value))
+  } catch {
+    json = undefined
+  }
+  if (json === undefined) json = '{}'
+  return redact(json, storedSecrets())
+}
+
+/** a report's message, cleaned the same way when it is JSON text and of tokens either way */
+function cleanReport(message: string): string {
+  const raw = String(message ?? '')
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (typeof parsed === 'object' && parsed !== null) return failureText(parsed)
+  } catch {
+    // plain text
+  }
+  return redact(raw, storedSecrets())
+}
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x)
+
+async function initChannel(action: string): Promise<void> {
+  const p = platform()
+  const device = p.deviceInfo()
+  p.writeKey('cn-app-name', device.appName)
+  const platformName = device.platform
+  p.writeKey('app-platform', platformName)
+  const origin = originChannel(platformName, p.distributionChannel())
+  p.writeKey('origin-channel', origin)
+
+  const storedId = readText('clientId')
+  const deviceId = device.deviceId == null ? '' : String(device.deviceId)
+  const clientId = usable(storedId) ? storedId : usable(deviceId) ? deviceId : `${randomCode(6)}${p.now()}`
+  if (clientId !== storedId) p.writeKey('clientId', clientId)
+
+  p.appVersionInfo().then(
+    (v) => {
+      p.writeKey('current-version', v.version)
+      p.writeKey('version-code', v.versionCode)
+    },
+    () => undefined,
+  )
+
+  const code = channelCodeFor(platformName, origin)
+  p.writeKey('channel-code', code)
+
+  const storedToken = readText('channel-token')
+  let uuid = storedToken
+  if (!usable(storedToken)) {
+    uuid = `${randomCode(12)}${p.now()}`
+    p.writeKey('channel-token', uuid)
+  }
+
+  const record: ChannelRecord = {
+    action,
+    uuid,
+    channelCode: code,
+    ...deviceFields(device),
+    deviceId: clientId,
+    province: '',
+    city: '',
+    area: '',
+  }
+  const res: ApiResult = await initChannelObject(record)
+  // the empty result: a transport 401/403 is already restarting the app at login
+  if (res === undefined) return
+  const ok = isRecord(res) && (res.code === undefined || Number(res.code) === 200)
+  if (!ok || !isRecord(res.data))
+    throw new RequestFailure('reply', 'registration reply carries no switches', { data: res })
+  const data = res.data
+  for (const key of CHANNEL_SWITCH_KEYS) {
+    const v = data[key]
+    p.writeKey(key, v === undefined ? '' : (v as StoredValue))
+  }
+}
+
+function report(action: string, message: string): void {
+  const record: ReportRecord = {
+    action,
+    message: cleanReport(message),
+    ...deviceFields(platform().deviceInfo()),
+  }
+  postMessage(record).catch(() => undefined)
+}
+
+/** The app-wide `$initChannelObject` and `$postMessage`, installed at boot. */
 export function createChannelMethods(): AppMethods {
   return {
-    $initChannelObject: () => Promise.resolve(),
-    $postMessage: () => undefined,
+    $initChannelObject: (action: string) => initChannel(action),
+    $postMessage: (action: string, message: string) => {
+      try {
+        report(action, message)
+      } catch {
+        // a report that cannot even be formed is dropped; it must never break its caller
+      }
+    },
   }
 }

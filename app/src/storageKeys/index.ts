@@ -38,6 +38,9 @@ export const KEYS = {
 
 export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
 
+/** every catalogued key; hosted pages may still write keys outside it */
+export const ALL_KEYS: readonly StorageKey[] = Object.values(KEYS)
+
 /** the value type each key holds */
 export interface KeyValues {
   Authorization: string
@@ -77,12 +80,38 @@ export interface KeyValues {
   pawnApplyForm: string
 }
 
+/** the switches a successful channel registration stores, in the order it stores them */
+export const CHANNEL_SWITCH_KEYS = [
+  'process',
+  'homePopup',
+  'minePopup',
+  'backPopup',
+  'homePopupTime',
+  'minePopupTime',
+  'homeProduct',
+  'oneClick',
+] as const satisfies readonly StorageKey[]
+
 /** the keys left out of the shared item `data` that hosted pages read */
 export const NOT_SHARED: readonly string[] = ['data', 'user', 'userList', 'token']
 
 /** the value under `key`, or '' when absent */
 export function readKey<K extends StorageKey>(key: K): KeyValues[K] | '' {
-  return platform().readKey(key) as KeyValues[K] | ''
+  const v = platform().readKey(key)
+  return (v === null || v === undefined ? '' : v) as KeyValues[K] | ''
+}
+
+export function writeKey<K extends StorageKey>(key: K, value: KeyValues[K]): void {
+  platform().writeKey(key, value)
+}
+
+export function removeKey(key: StorageKey): void {
+  platform().removeKey(key)
+}
+
+/** Logout's sweep: every key goes, `clientId`, `channel-token` and `launchFlag` included. */
+export function clearAllKeys(): void {
+  platform().clearKeys()
 }
 
 /** the value as text ('' when absent); numbers and booleans as their text */
@@ -94,4 +123,18 @@ export function readText(key: string): string {
 
 export function isSet(value: unknown): boolean {
   return value !== '' && value !== null && value !== undefined
+}
+
+/**
+ * The JSON text of the shared item `data`: every stored key with its value, leaving out the
+ * keys hosted pages must not see.
+ */
+export function sharedItemData(): string {
+  const p = platform()
+  const out: Record<string, StoredValue> = {}
+  for (const key of p.listKeys()) {
+    if (NOT_SHARED.includes(key)) continue
+    out[key] = p.readKey(key)
+  }
+  return JSON.stringify(out)
 }

@@ -10,3 +10,4 @@ export function createSessionStore(): Pinia {
 }
 
 export { useUserStore }
+export type { UserState, UserStore, TokenPair, LoginPayload, StateAttr, LoginInfo } from './modules/user'

@@ -1,22 +1,270 @@
+// The one path of every service call: the request step stamps the session token, the channel
+// identity and a time stamp; the response step unwraps the envelope, shows failures, renews an
+// expired session once for everyone waiting on it, and restarts at login on a transport 401/403.
 import type { EndpointConfig } from '@/config'
-import type { ApiResult, RequestOptions } from './types'
+import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
+import { appValues } from '@/appValues'
+import { useUserStore } from '@/store/modules/user'
+import { readText } from '@/storageKeys'
+import { refreshLoginToken } from '@/api/login'
+import { RequestFailure } from './failure'
+import { appendQuery, joinUrl } from './url'
+import type { ApiResult, RequestOptions, ResponseEnvelope } from './types'
 
 export type * from './types'
+export { RequestFailure, isRequestFailure, type FailureKind } from './failure'
+export { joinUrl } from './url'
+
+export const LOGIN_RESTART_URL = 'pages/login/index?data=1'
+
+export const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
+  401: '认证失败，无法访问系统资源',
+  403: '当前操作没有权限',
+  404: '访问资源不存在',
+}
+export const DEFAULT_MESSAGE = '系统未知错误，请反馈给管理员'
+export const DEMO_MODE_MESSAGE = '演示模式，无法进行写操作'
+/** renewal messages that end a call quietly */
+export const IGNORED_MESSAGES: readonly string[] = ['无效的刷新令牌', '刷新令牌已过期']
+
+/** one call on its way; kept across a renewal so that it can be sent again */
+interface Outgoing {
+  method: 'GET' | 'POST'
+  url: string
+  params?: Record<string, unknown>
+  data?: Record<string, unknown>
+  headers: Record<string, string>
+  renewal: boolean
+  showFailure: boolean
+  /** sent again after a renewal already: a further 401 does not renew again */
+  retried: boolean
+}
 
 let config: EndpointConfig | null = null
 
+/** the refresh flag and its waiting queue, for the whole process */
+const renewalState = { refreshing: false, waiting: [] as (() => void)[] }
+
+/** Installs the pipeline with the endpoint configuration; the refresh state starts clear. */
 export function installPipeline(c: EndpointConfig): void {
   config = c
+  renewalState.refreshing = false
+  renewalState.waiting = []
 }
 
 export function endpointConfig(): EndpointConfig | null {
   return config
 }
 
+/** whether a session renewal is in flight (for tests and diagnostics) */
+export function isRefreshing(): boolean {
+  return renewalState.refreshing
+}
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x)
+
+function envelopeCode(raw: unknown): number {
+  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return 200
+  return Number(raw)
+}
+
+function toast(req: Outgoing, message: string) {
+  if (req.showFailure && message) platform().toast(message)
+}
+
+export const requestInterceptors = {
+  /** Stamps the call and turns it into what the transport sends. Runs on every send, resends too. */
+  prepare(req: Outgoing, cfg: EndpointConfig): HttpRequest {
+    const data = (req.data ??= {})
+    const store = useUserStore()
+    if (store.hasLogin) req.headers.Authorization = `Bearer ${store.accessToken}`
+    data.timestamp = Math.floor(platform().now() / 1000) * 1000
+    Object.assign(req.headers, {
+      'content-type': 'application/json',
+      'channel-token': readText('channel-token'),
+      'channel-code': readText('channel-code'),
+      'current-version': readText('current-version'),
+      'version-code': readText('version-code'),
+      'app-platform': readText('app-platform'),
+      'app-name': appValues.appName,
+      'origin-channel': readText('origin-channel'),
+      ...cfg.header,
+    })
+    const base = joinUrl(cfg.baseUrl, req.url)
+    const isGet = req.method === 'GET'
+    return {
+      method: req.method,
+      url: isGet ? appendQuery(base, req.params, data) : appendQuery(base, req.params),
+      headers: { ...req.headers },
+      body: isGet ? undefined : { ...data },
+      timeout: cfg.timeout,
+      withCredentials: cfg.withCredentials,
+    }
+  },
+}
+
+export const responseInterceptors = {
+  /** a reply with a 2xx status */
+  onReply(req: Outgoing, sent: HttpRequest, reply: HttpReply): Promise<ApiResult> {
+    const body = reply.body
+    if (!isRecord(body)) return Promise.resolve(body as ApiResult)
+    const code = envelopeCode(body.code)
+    const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : ''
+    const message = msg || FALLBACK_MESSAGES[code] || DEFAULT_MESSAGE
+    if (IGNORED_MESSAGES.includes(message)) return Promise.reject(new RequestFailure('message', message))
+    if (code === 200) return Promise.resolve(body as ResponseEnvelope)
+    const failed = new RequestFailure('reply', message, {
+      status: reply.status,
+      data: body,
+      request: { method: sent.method, url: sent.url },
+    })
+    switch (code) {
+      case 401:
+        return renew(req, failed)
+      case 901:
+        toast(req, DEMO_MODE_MESSAGE)
+        break
+      case 10001:
+        break
+      default:
+        // 500 and every other code show the message
+        toast(req, message)
+    }
+    return Promise.reject(failed)
+  },
+
+  /** no reply, the time limit, or a status outside 2xx */
+  onTransportFailure(req: Outgoing, failure: unknown): Promise<ApiResult> {
+    const f = (isRecord(failure) ? failure : {}) as Partial<HttpFailure>
+    const status = typeof f.status === 'number' ? f.status : undefined
+    if (status === 401 || status === 403) {
+      const p = platform()
+      p.removeKey('Authorization')
+      p.removeKey('refresh_token')
+      p.restartAt(LOGIN_RESTART_URL)
+      return Promise.resolve(undefined)
+    }
+    const text = typeof f.message === 'string' ? f.message : ''
+    const message = transportMessage(text)
+    toast(req, message)
+    return Promise.reject(new RequestFailure('transport', message, { status, data: f.body, detail: text }))
+  },
+}
+
+/** the user's text for the transport's failure text ('' shows nothing) */
+export function transportMessage(text: string): string {
+  if (text === 'Network Error') return '后端接口连接异常'
+  if (text.includes('timeout')) return '系统接口请求超时'
+  if (text.includes('Request failed with status code')) return `系统接口${text.slice(-3)}异常`
+  return text
+}
+
+function dispatch(req: Outgoing): Promise<ApiResult> {
+  const cfg = config
+  if (!cfg) return Promise.reject(new Error('request pipeline not installed'))
+  let sent: HttpRequest
+  let pending: Promise<HttpReply>
+  try {
+    sent = requestInterceptors.prepare(req, cfg)
+    pending = platform().httpRequest(sent)
+  } catch (e) {
+    return Promise.reject(e)
+  }
+  return pending.then(
+    (reply) => {
+      // the transport contract is 2xx-or-reject; a stray non-2xx reply is still a transport failure
+      if (reply.status < 200 || reply.status > 299)
+        return responseInterceptors.onTransportFailure(req, {
+          message: `Request failed with status code ${reply.status}`,
+          status: reply.status,
+          body: reply.body,
+        })
+      return responseInterceptors.onReply(req, sent, reply)
+    },
+    (failure) => responseInterceptors.onTransportFailure(req, failure),
+  )
+}
+
+function readTokens(res: ApiResult): { accessToken: string; refreshToken: string } | null {
+  const d = res?.data
+  if (!isRecord(d) || typeof d.accessToken !== 'string' || d.accessToken === '') return null
+  return { accessToken: d.accessToken, refreshToken: typeof d.refreshToken === 'string' ? d.refreshToken : '' }
+}
+
+/** code 401 in a reply body */
+function renew(req: Outgoing, failed: RequestFailure): Promise<ApiResult> {
+  // the renewal's own 401 must not wait for itself: it ends the renewal as failed
+  if (req.renewal) return Promise.reject(failed)
+  const store = useUserStore()
+  if (renewalState.refreshing && !req.retried) {
+    return new Promise((resolve, reject) => {
+      renewalState.waiting.push(() => {
+        req.headers.Authorization = `Bearer ${useUserStore().accessToken}`
+        req.retried = true
+        dispatch(req).then(resolve, reject)
+      })
+    })
+  }
+  if (!store.refreshToken) {
+    store.CLEAR_LOGIN_INFO()
+    return Promise.reject(failed)
+  }
+  // renewed once already and still refused: renewing again would loop for ever
+  if (req.retried) return Promise.reject(failed)
+
+  renewalState.refreshing = true
+  const end = () => {
+    const waiting = renewalState.waiting
+    renewalState.waiting = []
+    renewalState.refreshing = false
+    return waiting
+  }
+  let attempt: Promise<ApiResult>
+  try {
+    attempt = refreshLoginToken({ refreshToken: readText('REFRESH_TOKEN') })
+  } catch (e) {
+    attempt = Promise.reject(e)
+  }
+  return attempt
+    .then(readTokens, () => null)
+    .then((tokens) => {
+      const waiting = end()
+      let renewed = false
+      if (tokens) {
+        try {
+          useUserStore().SET_TOKEN(tokens)
+          renewed = true
+        } catch {
+          // tokens that cannot be kept are a failed renewal
+        }
+      }
+      for (const release of waiting) release()
+      if (renewed) {
+        req.retried = true
+        return dispatch(req)
+      }
+      useUserStore().CLEAR_LOGIN_INFO()
+      throw failed
+    })
+}
+
+function outgoing(options: RequestOptions): Outgoing {
+  return {
+    method: options.method,
+    url: options.url,
+    params: options.params,
+    data: options.data ? { ...options.data } : undefined,
+    headers: { ...options.headers },
+    renewal: options.renewal === true,
+    showFailure: options.showFailure !== false,
+    retried: false,
+  }
+}
+
 /** Sends one request through the pipeline. */
 export function request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>> {
-  void options
-  return Promise.reject(new Error('request pipeline not installed'))
+  return dispatch(outgoing(options)) as Promise<ApiResult<T>>
 }
 
 export const http = {

@@ -1,0 +1,48 @@
+// The image upload goes straight to the transport, not through the pipeline: one multipart part
+// "image" and the stored sign-in as its only header.
+import { platform, type PickedImage, type UploadReply } from '@/platform'
+import { appValues } from '@/appValues'
+import { endpoint } from '@/config'
+import { readText } from '@/storageKeys'
+import { endpointConfig, joinUrl, type ResponseEnvelope } from '@/utils/request'
+
+export const UPLOAD_PATH = 'vokuser/oss/upload/image'
+
+export interface UploadResult {
+  status: number
+  /** the reply body as text */
+  text: string
+  /** the parsed envelope, or null when the text is not one */
+  envelope: ResponseEnvelope<string> | null
+  /** the stored image's address: `data` of a code-200 envelope, else '' */
+  url: string
+}
+
+export function parseUploadReply(reply: UploadReply): UploadResult {
+  let envelope: ResponseEnvelope<string> | null = null
+  try {
+    const parsed: unknown = JSON.parse(reply.text)
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      envelope = parsed as ResponseEnvelope<string>
+  } catch {
+    envelope = null
+  }
+  const code = envelope?.code
+  const ok = code === undefined || code === null || code === '' || code === 0 || Number(code) === 200
+  const url = envelope && ok && typeof envelope.data === 'string' ? envelope.data : ''
+  return { status: reply.status, text: reply.text, envelope, url }
+}
+
+/** Uploads one picked image; `onProgress` hears the percent sent. Rejects with the transport's failure. */
+export async function uploadImage(file: PickedImage, onProgress?: (percent: number) => void): Promise<UploadResult> {
+  const base = (endpointConfig() ?? endpoint).baseUrl
+  const reply = await platform().uploadImage({
+    url: joinUrl(base, UPLOAD_PATH),
+    file,
+    fieldName: 'image',
+    headers: { Authorization: `Bearer ${readText(appValues.sessionKey)}` },
+    timeout: (endpointConfig() ?? endpoint).timeout,
+    onProgress,
+  })
+  return parseUploadReply(reply)
+}
