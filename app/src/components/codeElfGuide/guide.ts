@@ -1,0 +1,24 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+
+const LOGIN_PAGE = 'pages/login/index'
+
+/** The first-run guide's state and its one way out. */
+export function useCodeElfGuide() {
+  const state = reactive({
+    autoplay: false,
+    /** ms of a slide change */
+    duration: 500,
+    jumpover: '跳过',
+    experience: '立即体验',
+  })
+
+  /** Leaves the guide for good: later starts go straight to the login page. */
+  function launchFlag(): void {
+    const p = platform()
+    void p.writeKeyAsync('launchFlag', true)
+    p.openPage(LOGIN_PAGE)
+  }
+
+  return { state, launchFlag }
+}

@@ -1,0 +1,2 @@
+export { default as codeElfGuide } from './codeElfGuide.vue'
+export { useCodeElfGuide } from './guide'
