@@ -14,8 +14,8 @@ export interface SendRequestOptions {
   /** after success or fail, and alone after the empty result of a transport 401/403 */
   complete?: () => void
   /**
-   * true: the pipeline shows no failure message for this call and hands the text it would have
-   * shown ('' for none) to `fail`, so the caller decides how to show it
+   * true: the pipeline shows no failure message for this call and `fail` gets the failure's
+   * message text instead (the reply's `msg` or its fallback, the mapped transport text, or '')
    */
   transferFailMsg?: boolean
 }

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform'
+import { FakePlatform } from '@/platform/testing'
+import { clearAllKeys, readKey, readText, sharedItemData } from '@/storageKeys'
+
+let fake: FakePlatform
+const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
+
+beforeEach(() => {
+  fake = new FakePlatform()
+  installPlatform(fake)
+})
+
+describe('storage keys', () => {
+  it('reads an absent key as the empty text and other values as text', () => {
+    put('version-code', 200)
+    put('userList', { user_phone: '1' })
+    put('launchFlag', true)
+    put('cardNo', null)
+    expect([readKey('clientId'), readText('clientId'), readKey('cardNo')]).toEqual(['', '', ''])
+    expect([readText('version-code'), readText('launchFlag'), readText('userList')]).toEqual([
+      '200',
+      'true',
+      '{"user_phone":"1"}',
+    ])
+  })
+
+  it("logout's sweep removes every key, the identity and the first-run flag included", () => {
+    for (const k of ['launchFlag', 'clientId', 'channel-token', 'Authorization', 'backPopup', 'someHostedKey']) put(k, 'v')
+    clearAllKeys()
+    expect(fake.listKeys()).toEqual([])
+  })
+
+  it('the shared item for hosted pages holds every key but data, user, userList and token', () => {
+    const all = {
+      Authorization: 'a',
+      refresh_token: 'r',
+      ACCESS_TOKEN: 'a',
+      REFRESH_TOKEN: 'r',
+      userList: { user_phone: '1' },
+      data: 'x',
+      user: 'x',
+      token: 'x',
+      backPopup: 'on',
+      'version-code': 200,
+    }
+    for (const [k, v] of Object.entries(all)) put(k, v)
+    expect(JSON.parse(sharedItemData())).toEqual({
+      Authorization: 'a',
+      refresh_token: 'r',
+      ACCESS_TOKEN: 'a',
+      REFRESH_TOKEN: 'r',
+      backPopup: 'on',
+      'version-code': 200,
+    })
+  })
+})
