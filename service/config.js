@@ -1,0 +1,62 @@
+// Settings of the stand-in service, read from the environment; options of buildServer override them.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import { readSettings } from '../app/settings.js'
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
+
+export const JSON_BODY_LIMIT = 64 * 1024
+export const UPLOAD_LIMIT = 5 * 1024 * 1024
+
+const OFF = new Set(['0', 'false', 'off', 'no'])
+
+/** the path part of an address setting ("/prod-api/" or "https://host/prod-api/" → "/prod-api/") */
+export function pathOf(address) {
+  let p = address
+  if (!address.startsWith('/')) p = new URL(address).pathname
+  if (!p.endsWith('/')) p += '/'
+  return p
+}
+
+function seconds(value, fallback, name) {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number of seconds: ${value}`)
+  return n
+}
+
+/**
+ * @typedef {object} ServiceSettings
+ * @property {string} dataDir
+ * @property {string} dbFile
+ * @property {boolean} dev
+ * @property {number} accessTtlSeconds
+ * @property {number} refreshTtlSeconds
+ * @property {string} appDir
+ * @property {string} apiBase      path of the API, "/prod-api/" by default
+ * @property {string[]} h5Bases    paths the hosted H5 application is served at
+ * @property {string} demoPassword password of the seed accounts
+ */
+
+/** @returns {ServiceSettings} */
+export function readServiceSettings(env = process.env) {
+  const app = readSettings(env)
+  const dataDir = path.resolve(REPO_ROOT, env.QUILORA_DATA_DIR || 'data')
+  const devSetting = env.QUILORA_DEV
+  const dev =
+    devSetting === undefined || devSetting === ''
+      ? env.NODE_ENV !== 'production'
+      : !OFF.has(devSetting.trim().toLowerCase())
+  return {
+    dataDir,
+    dbFile: path.join(dataDir, 'quilora.sqlite'),
+    dev,
+    accessTtlSeconds: seconds(env.QUILORA_ACCESS_TTL, 2 * 60 * 60, 'QUILORA_ACCESS_TTL'),
+    refreshTtlSeconds: seconds(env.QUILORA_REFRESH_TTL, 30 * 24 * 60 * 60, 'QUILORA_REFRESH_TTL'),
+    appDir: path.join(REPO_ROOT, 'app', 'dist'),
+    apiBase: pathOf(app.apiBaseUrl),
+    h5Bases: [...new Set([pathOf(app.h5BaseUrl), pathOf(app.h5Http)])],
+    demoPassword: env.QUILORA_DEMO_PASSWORD || 'quilora2024',
+  }
+}

@@ -1,0 +1,266 @@
+// The embedded database: one SQLite file (or memory for tests), numbered migrations, demo seed.
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { seed } from './data/seed.js'
+
+/**
+ * Schema changes, in order. A migration runs once, inside a transaction, and is recorded in
+ * schema_migrations; never edit one that has shipped, add the next number instead.
+ * @type {{ version: number, name: string, up: (db: import('better-sqlite3').Database) => void }[]}
+ */
+export const MIGRATIONS = [
+  {
+    version: 1,
+    name: 'initial schema',
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL UNIQUE,
+          password_hash TEXT,
+          sms_login INTEGER NOT NULL DEFAULT 1,
+          nick_name TEXT NOT NULL DEFAULT '',
+          avatar_path TEXT,
+          card_status INTEGER NOT NULL DEFAULT 0,
+          card_no TEXT NOT NULL DEFAULT '',
+          card_name TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE tokens (
+          hash TEXT PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          session_id TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX tokens_session ON tokens(session_id);
+        CREATE INDEX tokens_user ON tokens(user_id);
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL,
+          purpose TEXT NOT NULL CHECK (purpose IN ('login', 'cancel')),
+          salt TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          dev_code TEXT,
+          sent_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          state TEXT NOT NULL DEFAULT 'active' CHECK (state IN ('active', 'used', 'void'))
+        );
+        CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, sent_at);
+        CREATE TABLE products (
+          id INTEGER PRIMARY KEY,
+          product_name TEXT NOT NULL,
+          title TEXT NOT NULL DEFAULT '',
+          image TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL,
+          jump_type TEXT NOT NULL,
+          jump_url TEXT NOT NULL DEFAULT '',
+          clue_strategy TEXT NOT NULL DEFAULT 'off',
+          clue_num INTEGER NOT NULL DEFAULT 0,
+          clue_min_zhima INTEGER NOT NULL DEFAULT 2,
+          min_amount INTEGER NOT NULL,
+          max_amount INTEGER NOT NULL,
+          min_loan_month INTEGER NOT NULL,
+          max_loan_month INTEGER NOT NULL,
+          passing_rate TEXT NOT NULL DEFAULT '',
+          corner_mark TEXT NOT NULL DEFAULT '',
+          lender TEXT NOT NULL
+        );
+        CREATE TABLE placements (
+          space_id TEXT NOT NULL,
+          product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+          sort INTEGER NOT NULL,
+          PRIMARY KEY (space_id, product_id)
+        );
+        CREATE TABLE switches (
+          channel_code TEXT PRIMARY KEY,
+          process TEXT NOT NULL,
+          home_popup TEXT NOT NULL,
+          mine_popup TEXT NOT NULL,
+          back_popup TEXT NOT NULL,
+          home_popup_time TEXT NOT NULL,
+          mine_popup_time TEXT NOT NULL,
+          home_product TEXT NOT NULL,
+          one_click TEXT NOT NULL,
+          open_auth TEXT NOT NULL
+        );
+        CREATE TABLE channel_registrations (
+          id INTEGER PRIMARY KEY,
+          action TEXT NOT NULL,
+          uuid TEXT NOT NULL,
+          channel_code TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          device_id TEXT NOT NULL,
+          device_brand TEXT NOT NULL,
+          os_id TEXT NOT NULL,
+          os_name TEXT NOT NULL,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          area TEXT NOT NULL,
+          origin_channel TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE reports (
+          id INTEGER PRIMARY KEY,
+          action TEXT NOT NULL,
+          message TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          device_brand TEXT NOT NULL,
+          os_id TEXT NOT NULL,
+          os_name TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE product_accesses (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+          page_name TEXT NOT NULL,
+          pos_name TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE product_links (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+          space_id TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE clues (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          product_id INTEGER REFERENCES products(id) ON DELETE SET NULL,
+          zhi_ma INTEGER NOT NULL,
+          bai_tiao INTEGER NOT NULL,
+          hua_bei INTEGER NOT NULL,
+          accepted INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE agreements (
+          type INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE TABLE notices (
+          id INTEGER PRIMARY KEY,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE dict_data (
+          id INTEGER PRIMARY KEY,
+          dict_type TEXT NOT NULL,
+          dict_label TEXT NOT NULL,
+          dict_value TEXT NOT NULL,
+          dict_sort INTEGER NOT NULL
+        );
+        CREATE TABLE goods_types (
+          id INTEGER PRIMARY KEY,
+          type_name TEXT NOT NULL,
+          class_id INTEGER NOT NULL,
+          type INTEGER NOT NULL,
+          sort INTEGER NOT NULL
+        );
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          order_sn TEXT NOT NULL UNIQUE,
+          status INTEGER NOT NULL DEFAULT 0,
+          user_name TEXT NOT NULL,
+          user_id_card TEXT NOT NULL DEFAULT '',
+          phone TEXT NOT NULL DEFAULT '',
+          province TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          district TEXT NOT NULL DEFAULT '',
+          location_address TEXT NOT NULL DEFAULT '',
+          area_strs TEXT NOT NULL DEFAULT '',
+          goods_name TEXT NOT NULL DEFAULT '',
+          class_name TEXT NOT NULL DEFAULT '',
+          class_id TEXT,
+          check_list_id TEXT,
+          commodity_id TEXT,
+          price TEXT NOT NULL DEFAULT '',
+          day TEXT NOT NULL DEFAULT '',
+          day_name TEXT NOT NULL DEFAULT '',
+          images TEXT NOT NULL DEFAULT '[]',
+          bank_no TEXT NOT NULL DEFAULT '',
+          bank_name TEXT NOT NULL DEFAULT '',
+          buy_time TEXT NOT NULL DEFAULT '',
+          longitude REAL,
+          latitude REAL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX orders_user ON orders(user_id, status, created_at);
+        CREATE TABLE complaints (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          product_ref TEXT NOT NULL,
+          product_name TEXT NOT NULL,
+          content TEXT NOT NULL,
+          imgs TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE uploads (
+          name TEXT PRIMARY KEY,
+          user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE meta (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+      `)
+    },
+  },
+]
+
+// Tables in an order that deletes children before parents.
+const DATA_TABLES = [
+  'tokens', 'sms_codes', 'product_accesses', 'product_links', 'clues', 'orders', 'complaints',
+  'uploads', 'placements', 'products', 'switches', 'channel_registrations', 'reports', 'agreements',
+  'notices', 'dict_data', 'goods_types', 'users', 'meta',
+]
+
+/** Applies the migrations that have not run yet; returns the versions applied. */
+export function migrate(db) {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
+  const done = new Set(db.prepare('SELECT version FROM schema_migrations').all().map((r) => r.version))
+  const applied = []
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue
+    db.transaction(() => {
+      m.up(db)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
+    })()
+    applied.push(m.version)
+  }
+  return applied
+}
+
+/**
+ * Opens (creating when needed) the database, migrates it and seeds it on first start.
+ * @param {{ file: string, demoPassword: string, now: () => number }} options
+ */
+export function openDatabase({ file, demoPassword, now }) {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('foreign_keys = ON')
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  migrate(db)
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
+  if (!seeded) db.transaction(() => seed(db, { demoPassword, now: now() }))()
+  return db
+}
+
+/** Empties every table and seeds the demo data again. */
+export function resetDatabase(db, { demoPassword, now }) {
+  db.transaction(() => {
+    for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run()
+    seed(db, { demoPassword, now: now() })
+  })()
+}

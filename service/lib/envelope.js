@@ -1,0 +1,116 @@
+// The reply envelope { code, msg, data } and the errors that become one.
+
+/** @param {unknown} [data] */
+export function ok(data, msg = '操作成功') {
+  return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
+}
+
+/** An error a handler throws to answer an envelope with a code other than 200. */
+export class ApiError extends Error {
+  /** @param {number} code @param {string} msg */
+  constructor(code, msg) {
+    super(msg)
+    this.code = code
+  }
+}
+
+export const NOT_SIGNED_IN = '认证失败，无法访问系统资源'
+
+const LABELS = {
+  userPhone: '手机号',
+  phone: '手机号',
+  code: '验证码',
+  loginType: '登录方式',
+  password: '密码',
+  refreshToken: '刷新令牌',
+  accessToken: '授权令牌',
+  spaceId: '产品位置',
+  productId: '产品编号',
+  pageName: '页面名称',
+  posName: '位置名称',
+  zhiMa: '芝麻信用分',
+  baiTiao: '京东白条额度',
+  huaBei: '蚂蚁花呗额度',
+  action: '动作',
+  message: '消息',
+  content: '反馈内容',
+  name: '名称',
+  id: '编号',
+  imgs: '图片',
+  userName: '姓名',
+  status: '订单状态',
+  pageNum: '页码',
+  pageSize: '每页条数',
+  longitude: '经度',
+  latitude: '纬度',
+  type: '类型',
+  timestamp: '时间戳',
+  price: '典当金额',
+  pawnGoodsName: '典当物品名称',
+  pawnClassName: '典当物品分类',
+  locationAddress: '具体地址',
+  day: '典当期数',
+}
+
+function fieldOf(err) {
+  if (err.keyword === 'required') return err.params.missingProperty
+  const parts = err.instancePath.split('/').filter(Boolean)
+  // the first named segment: "/imgs/3" is about the pictures
+  return parts.find((p) => !/^\d+$/.test(p)) ?? ''
+}
+
+/** A Chinese message for the first schema violation. */
+export function validationMessage(errors) {
+  const err = errors[0]
+  if (!err) return '请求参数错误'
+  const field = fieldOf(err)
+  const label = field ? (LABELS[field] ?? `参数${field}`) : '请求内容'
+  switch (err.keyword) {
+    case 'required':
+    case 'minLength':
+      return `${label}不能为空`
+    case 'type':
+      return field ? `${label}类型错误` : '请求内容格式错误'
+    case 'maxLength':
+      return `${label}过长`
+    case 'maxItems':
+      return `${label}数量超出上限`
+    case 'pattern':
+    case 'format':
+      return `${label}格式错误`
+    case 'enum':
+    case 'const':
+      return `${label}取值错误`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`
+    default:
+      return `${label}不正确`
+  }
+}
+
+// Schema fragments shared by the routes.
+export const S = {
+  /** text up to `max` characters */
+  text: (max = 200) => ({ type: 'string', maxLength: max }),
+  /** required text of 1 to `max` characters */
+  filled: (max = 200) => ({ type: 'string', minLength: 1, maxLength: max }),
+  phone: { type: 'string', pattern: '^1[1-9]\\d{9}$' },
+  /** an id as text or number, the way the app passes ids on */
+  id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 32 }] },
+  /** a number, also given as text */
+  numberish: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
+  timestamp: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+}
+
+/** A body schema: an object with these properties; `timestamp` (added by the app) always allowed. */
+export function body(properties, required = []) {
+  return { type: 'object', properties: { timestamp: S.timestamp, ...properties }, required }
+}
+
+/** A query schema; query values are text. */
+export function query(properties, required = []) {
+  return { type: 'object', properties: { timestamp: S.text(20), ...properties }, required }
+}

@@ -1,0 +1,47 @@
+// Loan products as the app reads them, and the addresses of their lenders' pages.
+
+/** a row of `products` as a ProductRecord of the given placement */
+export function productRecord(row, { origin, fileUrl, spaceId }) {
+  const absolute = row.jump_type === 'product' && row.jump_url.startsWith('/')
+  return {
+    id: row.id,
+    productName: row.product_name,
+    title: row.title,
+    imageUrl: fileUrl(row.image),
+    status: row.status,
+    jumpType: row.jump_type,
+    jumpUrl: absolute ? origin + row.jump_url : row.jump_url,
+    clueStrategy: row.clue_strategy,
+    clueNum: row.clue_num,
+    minAmount: row.min_amount,
+    maxAmount: row.max_amount,
+    minLoanMonth: row.min_loan_month,
+    maxLoanMonth: row.max_loan_month,
+    passingRate: row.passing_rate,
+    cornerMark: row.corner_mark,
+    spaceId,
+  }
+}
+
+/** the lender's application page of a product: its own page for "product" jumps, else the lender's */
+export function lenderPageUrl(row, origin, spaceId) {
+  const page = row.jump_type === 'product' && row.jump_url.startsWith('/lender/') ? row.jump_url : `/lender/${row.lender}.html`
+  const q = new URLSearchParams({ productId: String(row.id), spaceId })
+  return `${origin}${page}?${q}`
+}
+
+/** the products of a placement, in their order */
+export function placementRows(db, spaceId) {
+  return db
+    .prepare('SELECT p.* FROM placements pl JOIN products p ON p.id = pl.product_id WHERE pl.space_id = ? ORDER BY pl.sort, p.id')
+    .all(spaceId)
+}
+
+/**
+ * The one product a placement offers: its first product on the shelves other than `exceptId`
+ * (the product the user comes from), else its first product other than that, else null.
+ */
+export function offeredProduct(db, spaceId, exceptId) {
+  const rows = placementRows(db, spaceId).filter((r) => exceptId === undefined || String(r.id) !== String(exceptId))
+  return rows.find((r) => r.status === 'onShelves') ?? rows[0] ?? null
+}

@@ -1,0 +1,154 @@
+// Login module: phone check, SMS code, code and password sign-in, token refresh.
+import { ApiError, S, body, ok, query } from '../lib/envelope.js'
+import { verifyPassword } from '../lib/passwords.js'
+
+const PASSWORD_FAILED = '手机号或密码错误'
+const PASSWORD_ONLY = '该手机号仅支持密码登录'
+
+// What the login page tells apart: "0" unknown (registration), "1" may only sign in by password,
+// "2" known.
+export function phoneType(user) {
+  if (!user) return '0'
+  return user.sms_login ? '2' : '1'
+}
+
+function need(b, field, label) {
+  if (typeof b[field] !== 'string' || b[field] === '') throw new ApiError(400, `${label}不能为空`)
+  return b[field]
+}
+
+function needPhone(b) {
+  const phone = need(b, 'userPhone', '手机号')
+  if (!/^1[1-9]\d{9}$/.test(phone)) throw new ApiError(400, '手机号格式错误')
+  return phone
+}
+
+/** @param {import('fastify').FastifyInstance} app */
+export default async function authRoutes(app, ctx) {
+  const { db, tokens, sms, now } = ctx
+  const userByPhone = (phone) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone)
+
+  const loginReply = (user, session, newRegister) => ({
+    access_token: session.accessToken,
+    refresh_token: session.refreshToken,
+    expires_in: session.expiresIn,
+    user_id: user.id,
+    user_phone: user.phone,
+    new_register: newRegister ? 'on' : 'off',
+    cardStatus: user.card_status,
+    cardNo: user.card_status === 1 ? user.card_no : '',
+    cardName: user.card_status === 1 ? user.card_name : '',
+  })
+
+  /** checks the SMS code; signs the user in, registering an unknown number */
+  function codeSignIn(phone, code) {
+    const existing = userByPhone(phone)
+    if (existing && !existing.sms_login) throw new ApiError(500, PASSWORD_ONLY)
+    sms.verify(phone, 'login', code)
+    let user = existing
+    if (!user) {
+      const id = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, now()).lastInsertRowid
+      user = db.prepare('SELECT * FROM users WHERE id = ?').get(id)
+    }
+    return { user, newRegister: !existing }
+  }
+
+  async function passwordSignIn(phone, password) {
+    const user = userByPhone(phone)
+    // a missing account costs the same hashing time as a wrong password
+    const hash = user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
+    const matches = await verifyPassword(password, hash)
+    if (!user || !user.password_hash || !matches) throw new ApiError(500, PASSWORD_FAILED)
+    return user
+  }
+
+  app.get(
+    '/auth/vok/app/checkUserPhone',
+    { schema: { querystring: query({ userPhone: S.phone }, ['userPhone']) } },
+    async (req) => ok({ type: phoneType(userByPhone(req.query.userPhone)) }),
+  )
+
+  app.post(
+    '/auth/vok/app/sendSmsCode',
+    { schema: { body: body({ userPhone: S.phone }, ['userPhone']) } },
+    async (req) => {
+      const phone = req.body.userPhone
+      const user = userByPhone(phone)
+      if (user && !user.sms_login) throw new ApiError(500, PASSWORD_ONLY)
+      sms.send(phone, 'login')
+      return ok(undefined, '验证码已发送')
+    },
+  )
+
+  const device = { deviceId: S.text(200), deviceBrand: S.text(100), osId: S.text(200), osName: S.text(200) }
+
+  // One path for every sign-in method, told apart by loginType: "5" SMS code, "1" password,
+  // "4" carrier one-tap. Replies are flat records, without an envelope.
+  app.post(
+    '/auth/vok/app/login',
+    {
+      schema: {
+        body: body(
+          {
+            loginType: { type: 'string', enum: ['1', '4', '5'] },
+            userPhone: S.text(20),
+            code: S.text(10),
+            password: S.text(128),
+            accessToken: S.text(2000),
+            openId: S.text(200),
+            ...device,
+          },
+          ['loginType'],
+        ),
+      },
+    },
+    async (req) => {
+      const b = req.body
+      if (b.loginType === '5') {
+        const phone = needPhone(b)
+        const code = need(b, 'code', '验证码')
+        const { user, newRegister } = codeSignIn(phone, code)
+        return loginReply(user, tokens.issue(user.id), newRegister)
+      }
+      if (b.loginType === '1') {
+        const phone = needPhone(b)
+        const user = await passwordSignIn(phone, need(b, 'password', '密码'))
+        return loginReply(user, tokens.issue(user.id), false)
+      }
+      // There is no carrier gateway behind the stand-in service.
+      throw new ApiError(500, '本机号码一键登录暂不可用，请使用短信验证码登录')
+    },
+  )
+
+  app.post(
+    '/auth/vok/app/refreshToken',
+    { schema: { body: body({ refreshToken: S.text(200) }) } },
+    async (req) => {
+      const r = tokens.rotate(req.body.refreshToken)
+      if ('error' in r) throw new ApiError(401, r.error)
+      return ok(r.tokens)
+    },
+  )
+
+  app.post(
+    '/auth/vok/app/passwordLogin',
+    { schema: { body: body({ userPhone: S.phone, password: S.filled(128) }, ['userPhone', 'password']) } },
+    async (req) => {
+      const user = await passwordSignIn(req.body.userPhone, req.body.password)
+      return ok(tokens.issue(user.id), '登录成功')
+    },
+  )
+
+  app.post(
+    '/auth/vok/app/smsLogin',
+    { schema: { body: body({ userPhone: S.phone, code: S.filled(10) }, ['userPhone', 'code']) } },
+    async (req) => {
+      const { user } = codeSignIn(req.body.userPhone, req.body.code)
+      return ok(tokens.issue(user.id), '登录成功')
+    },
+  )
+
+  app.post('/auth/vok/app/weixinMiniAppLogin', { schema: { body: { type: 'object' } } }, async () => {
+    throw new ApiError(500, '暂不支持微信小程序登录')
+  })
+}

@@ -1,0 +1,74 @@
+// Pages of the origin: the built app at "/", the operator's hosted H5 application, the lenders'
+// application pages with their packages, the product pictures and the service agreement page.
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import { PUBLIC_DIR } from '../config.js'
+
+const H5_DIR = path.join(PUBLIC_DIR, 'h5')
+
+// An empty ZIP archive (only the end-of-central-directory record): what an app package link
+// downloads. It installs nothing.
+const EMPTY_PACKAGE = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)])
+
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Quilora</title><body style="font-family:sans-serif;padding:24px"><h3>应用尚未构建</h3>
+<p>请先运行 <code>npm run build</code>（或 <code>npm start</code>，它会自动构建）再刷新本页。</p></body></html>`
+
+const escapeHtml = (s) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** @param {import('fastify').FastifyInstance} app */
+export default async function pageRoutes(app, ctx) {
+  const { appDir, apiBase, h5Bases, db } = ctx
+  const html = (reply, text) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text)
+
+  app.get('/', async (_req, reply) => {
+    const index = path.join(appDir, 'index.html')
+    return html(reply, fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NOT_BUILT)
+  })
+  if (fs.existsSync(appDir)) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
+
+  const bridge = (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(path.join(H5_DIR, 'bridge.js')))
+
+  for (const base of h5Bases) {
+    // where the hosted pages find the API
+    app.get(`${base}config.js`, async (_req, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(`window.QUILORA_H5 = ${JSON.stringify({ apiBase })};\n`),
+    )
+    // with trailing slashes ignored, the folder itself never reaches the static files
+    app.get(base, async (req, reply) => {
+      // relative addresses inside the page need the slash
+      if (!req.url.split('?')[0].endsWith('/')) return reply.redirect(base + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''))
+      return html(reply, fs.readFileSync(path.join(H5_DIR, 'index.html'), 'utf8'))
+    })
+    app.get(`${base}pages/loadingPage/loadingPage`, async (_req, reply) =>
+      html(reply, fs.readFileSync(path.join(H5_DIR, 'loadingPage.html'), 'utf8')),
+    )
+    await app.register(fastifyStatic, { root: H5_DIR, prefix: base, decorateReply: false })
+  }
+
+  app.get('/lender/bridge.js', bridge)
+  app.get('/lender/packages/:name', async (req, reply) => {
+    const { name } = /** @type {{ name: string }} */ (req.params)
+    if (!/^[a-z0-9-]{1,40}\.apk$/.test(name)) return reply.callNotFound()
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .send(EMPTY_PACKAGE)
+  })
+  await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })
+
+  await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'pics'), prefix: `${apiBase}files/pics/`, decorateReply: false })
+
+  // The service agreement the one-tap login screen links to.
+  app.get(`${apiBase}vokuser/index/userService`, async (_req, reply) => {
+    const a = db.prepare('SELECT title, content FROM agreements WHERE type = 6').get()
+    return html(
+      reply,
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>用户服务协议</title><style>body{font:14px/1.7 sans-serif;margin:0 auto;padding:12px;max-width:720px;color:#333}</style></head>
+<body>${a ? a.content : `<p>${escapeHtml('协议暂不可用')}</p>`}</body></html>`,
+    )
+  })
+}

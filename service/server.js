@@ -1,0 +1,192 @@
+// The stand-in operator service: API, hosted H5 pages, lender pages, pictures and the built app,
+// all on one origin.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify from 'fastify'
+import multipart from '@fastify/multipart'
+import { openDatabase, resetDatabase } from './db.js'
+import { JSON_BODY_LIMIT, UPLOAD_LIMIT, readServiceSettings } from './config.js'
+import { ApiError, validationMessage } from './lib/envelope.js'
+import { createTokens } from './lib/tokens.js'
+import { createSms } from './lib/sms.js'
+import authRoutes from './routes/auth.js'
+import userRoutes from './routes/user.js'
+import marketRoutes from './routes/market.js'
+import pawnRoutes from './routes/pawn.js'
+import devRoutes from './routes/dev.js'
+import pageRoutes from './routes/pages.js'
+
+// Errors that Fastify raises for a request it cannot take, with what the user is told.
+const REQUEST_ERRORS = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度错误'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+  FST_ERR_BAD_URL: [400, '请求地址错误'],
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {string} [dbFile]            ':memory:' for tests; default <dataDir>/quilora.sqlite
+ * @property {string} [dataDir]           QUILORA_DATA_DIR, default data/ at the repo root
+ * @property {boolean} [dev]              development aids; QUILORA_DEV, on unless NODE_ENV=production
+ * @property {number} [accessTtlSeconds]  QUILORA_ACCESS_TTL, default 7200
+ * @property {number} [refreshTtlSeconds] QUILORA_REFRESH_TTL, default 30 days
+ * @property {string} [appDir]            the built app, default app/dist
+ * @property {string} [apiBase]           path of the API, default that of the app's API base URL
+ * @property {string} [demoPassword]      password of the seed accounts, QUILORA_DEMO_PASSWORD
+ * @property {boolean | object} [logger]  Fastify logger options; false for none
+ * @property {() => number} [now]         clock in ms (tests move it to expire codes and tokens)
+ * @property {(phone: string, code: string, purpose: string) => void} [onSmsCode] SMS gateway
+ * @property {NodeJS.ProcessEnv} [env]    where settings are read from
+ */
+
+function loggerOptions(logger) {
+  if (!logger) return false
+  const base = typeof logger === 'object' ? logger : {}
+  return {
+    level: 'info',
+    ...base,
+    // nothing of a request but its method, path (without the query) and peer is logged
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
+    serializers: {
+      req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
+      res: (res) => ({ statusCode: res.statusCode }),
+    },
+  }
+}
+
+/** @param {ServerOptions} [options] */
+export function buildServer(options = {}) {
+  const settings = readServiceSettings(options.env ?? process.env)
+  const dev = options.dev ?? settings.dev
+  const dbFile = options.dbFile ?? (options.dataDir ? path.join(options.dataDir, 'quilora.sqlite') : settings.dbFile)
+  // An in-memory database keeps its uploads in a temporary folder that goes with it.
+  const ephemeral = dbFile === ':memory:' && !options.dataDir
+  const dataDir = ephemeral ? fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-')) : (options.dataDir ?? settings.dataDir)
+  const uploadsDir = path.join(dataDir, 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  const now = options.now ?? Date.now
+  const demoPassword = options.demoPassword ?? settings.demoPassword
+  const apiBase = options.apiBase ?? settings.apiBase
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  })
+
+  const db = openDatabase({ file: dbFile, demoPassword, now })
+  const tokens = createTokens(db, {
+    now,
+    accessTtlSeconds: options.accessTtlSeconds ?? settings.accessTtlSeconds,
+    refreshTtlSeconds: options.refreshTtlSeconds ?? settings.refreshTtlSeconds,
+  })
+  const deliver =
+    options.onSmsCode ??
+    ((phone, code, purpose) => {
+      if (dev) console.log(`[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）`)
+      else app.log.warn({ purpose }, 'no SMS gateway is configured: the code was not delivered')
+    })
+  const sms = createSms(db, { now, dev, deliver })
+
+  /** the origin the request came to, for absolute addresses in replies */
+  const originOf = (req) => {
+    const host = req.headers.host
+    return `${req.protocol}://${typeof host === 'string' && HOST.test(host) ? host : '127.0.0.1'}`
+  }
+
+  const ctx = {
+    db,
+    tokens,
+    sms,
+    now,
+    dev,
+    apiBase,
+    uploadsDir,
+    originOf,
+    /** absolute address of a file under <api base>files/ */
+    fileUrl: (req, rel) => (rel ? `${originOf(req)}${apiBase}files/${rel}` : null),
+    reset: () => {
+      resetDatabase(db, { demoPassword, now })
+      for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true })
+    },
+  }
+
+  // An empty JSON body counts as an empty object: the app posts some operations without data.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (text === '' || /^\s+$/.test(text)) return done(null, {})
+    jsonParser(req, text, done)
+  })
+
+  app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 } })
+
+  const isApi = (req) => String(req.url).startsWith(apiBase)
+
+  app.setErrorHandler((err, req, reply) => {
+    if (!isApi(req)) {
+      reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain; charset=utf-8')
+      return reply.send(err.statusCode && err.statusCode < 500 ? '请求错误' : '服务器错误')
+    }
+    // The operator's service answers HTTP 200 with the outcome in the envelope's code.
+    reply.code(200)
+    if (err instanceof ApiError) return reply.send({ code: err.code, msg: err.message })
+    if (err.validation) return reply.send({ code: 400, msg: validationMessage(err.validation) })
+    const known = REQUEST_ERRORS[err.code]
+    if (known) return reply.send({ code: known[0], msg: known[1] })
+    if (err.statusCode === 400 || err instanceof SyntaxError) return reply.send({ code: 400, msg: '请求格式错误' })
+    if (err.statusCode === 413) return reply.send({ code: 413, msg: '请求内容过大' })
+    req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed')
+    return reply.send({ code: 500, msg: '系统繁忙，请稍后再试' })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
+  })
+
+  app.register(
+    async (api) => {
+      await api.register(authRoutes, ctx)
+      await api.register(userRoutes, ctx)
+      await api.register(marketRoutes, ctx)
+      await api.register(pawnRoutes, ctx)
+      if (dev) await api.register(devRoutes, ctx)
+    },
+    { prefix: apiBase.replace(/\/$/, '') },
+  )
+  app.register(pageRoutes, {
+    ...ctx,
+    appDir: options.appDir ?? settings.appDir,
+    h5Bases: settings.h5Bases,
+  })
+
+  app.addHook('onClose', async () => {
+    db.close()
+    if (ephemeral) fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  app.decorate('quilora', ctx)
+  return app
+}
+
+/**
+ * Starts the service; `port: 0` picks a free port.
+ * @param {ServerOptions & { port?: number, host?: string }} [options]
+ * @returns {Promise<{ url: string, close(): Promise<void>, app: import('fastify').FastifyInstance }>}
+ */
+export async function startServer(options = {}) {
+  const { port = 8080, host = '127.0.0.1', ...rest } = options
+  const app = buildServer(rest)
+  await app.listen({ port, host })
+  const address = app.server.address()
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
+  const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`
+  return { url, app, close: () => app.close() }
+}
