@@ -1,0 +1,184 @@
+import { computed, reactive } from 'vue'
+import { platform, type StoredValue } from '@/platform'
+import { onShow, usePageContext } from '@/shell/lifecycle'
+import { findRoute } from '@/shell/registry'
+import { parsePageUrl } from '@/shell/url'
+import { appMethods } from '@/appValues'
+import { failureText } from '@/channel'
+import { readText } from '@/storageKeys'
+import { useUserStore } from '@/store'
+import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
+import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
+import { partnerPageUrl, sessionPageUrl } from '@/product/item'
+import { buildH5SessionRecord, isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
+
+export const LOGIN_PAGE = 'pages/login/index'
+export const MORE_PRODUCTS_PAGE = 'pages/lumeo/product/index'
+export const UNLOGIN_TEXT = '请先登录QuiloraAPP'
+
+/** which blocks the screen shows: by whether the product list is empty, filled or absent */
+export type HomeLayout = 'fallback' | 'products' | 'none'
+
+const stored = (v: unknown): StoredValue => (v === undefined ? '' : (v as StoredValue))
+
+export function useHomePage() {
+  const ctx = usePageContext()
+  const store = useUserStore()
+  const state = reactive({
+    /** null: the service answered without a list */
+    homeProductList: [] as ProductRecord[] | null,
+    homeThreeKingList: [] as ProductRecord[],
+    homeTopOneInfo: {} as ProductRecord,
+    repetition: 1,
+  })
+
+  const layout = computed<HomeLayout>(() => {
+    const list = state.homeProductList
+    if (!list) return 'none'
+    return list.length ? 'products' : 'fallback'
+  })
+
+  const p = () => platform()
+
+  onShow(async () => {
+    try {
+      await appMethods.$initChannelObject('homePage')
+    } catch (e) {
+      appMethods.$postMessage('homePage', failureText(e))
+    }
+    if (store.accessToken !== '') {
+      findHomeProductList()
+      findHomeThreeKingList()
+      findHomeTopOne()
+    }
+  })
+
+  function findHomeProductList() {
+    postProductFindList({ spaceId: SPACES.homeProduct })
+      .then((res) => {
+        if (replyOk(res)) state.homeProductList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : null
+      })
+      .catch(() => undefined)
+      .finally(() => p().hideBusy())
+  }
+
+  function findHomeThreeKingList() {
+    postProductFindList({ spaceId: SPACES.homeThreeKing })
+      .then((res) => {
+        if (replyOk(res)) state.homeThreeKingList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : []
+      })
+      .catch(() => undefined)
+      .finally(() => p().hideBusy())
+  }
+
+  function findHomeTopOne() {
+    postProductFind({ spaceId: SPACES.homeTopOne })
+      .then((res) => {
+        if (replyOk(res)) state.homeTopOneInfo = isRecord(res.data) ? (res.data as ProductRecord) : {}
+      })
+      .catch(() => undefined)
+  }
+
+  const closed = () => ctx.closed
+  const list = createHandOff({ variant: VARIANTS.homeList, guard: state, closed })
+  const banner = createHandOff({
+    variant: VARIANTS.homeBanner,
+    guard: state,
+    closed,
+    otherJump: bannerJump,
+  })
+
+  /** The banner's own rows after "detail" and "tarnix". */
+  function bannerJump(b: ProductRecord) {
+    const url = typeof b.jumpUrl === 'string' ? b.jumpUrl : ''
+    switch (b.jumpType) {
+      case 'product':
+        // the banner's page never offers a retention popup
+        openWithRecord(ROUTES.productShow, { popup: 'off', url: b.jumpUrl, title: b.title })
+        return
+      case 'native':
+        if (isAppPage(url, false)) p().openPage(url)
+        return
+      case 'nativeBar':
+        if (isAppPage(url, true)) p().showTab(url)
+        return
+      default:
+        goPageNewIdleItems(1)
+    }
+  }
+
+  /** The service names the page: only a registered route (a tab for "nativeBar") is opened. */
+  function isAppPage(url: string, tab: boolean): boolean {
+    const route = url ? findRoute(parsePageUrl(url).path) : undefined
+    const ok = !!route && !!route.meta.isTabBar === tab
+    if (!ok) p().warn(`banner address not opened: ${url}`)
+    return ok
+  }
+
+  function showUnLoginModal() {
+    const restart = () => p().restartAt(LOGIN_PAGE)
+    p().askDialog({ content: UNLOGIN_TEXT, showCancel: false }).then(restart, restart)
+  }
+
+  function goApplyInfoV2() {
+    if (!store.hasLogin) return showUnLoginModal()
+    p().showBusy(LOADING_TEXT, false)
+    goApplyInfo()
+      .then((res) => {
+        if (!isRecord(res) || !isRecord(res.data)) return
+        const data = res.data
+        p().writeKey('process', stored(data.process))
+        p().writeKey('openAuth', stored(data.openAuth))
+        if (isRecord(data.banner)) banner.run(data.banner as ProductRecord, '')
+      })
+      .catch(() => undefined)
+      .finally(() => p().hideBusy())
+  }
+
+  function applyForByJumpType(product: ProductRecord, guardValue: number, space: string) {
+    list.run(product, space, guardValue)
+  }
+
+  function applyFor(productId: ProductRecord['id'], title: string, guardValue: number, status: string, space: string) {
+    if (status === 'onShelves' && guardValue === 1) list.direct({ id: productId, productName: title }, space, guardValue)
+  }
+
+  function goMore() {
+    p().openPage(sessionPageUrl(MORE_PRODUCTS_PAGE, buildH5SessionRecord(store.accessToken)))
+  }
+
+  function goPageNewIdleItems(_n: number) {
+    if (!store.hasLogin) return showUnLoginModal()
+    const bound = readText('cardName') !== '' && readText('cardNo') !== ''
+    p().openPage(partnerPageUrl(bound ? '/upstreamAdd' : '/authentication'))
+  }
+
+  const open = (path: string) => () => p().openPage(path)
+
+  return {
+    state,
+    layout,
+    store,
+    findHomeProductList,
+    findHomeThreeKingList,
+    findHomeTopOne,
+    goApplyInfoV2,
+    applyForByJumpType,
+    applyFor,
+    fXyzRecommend: list.fXyzRecommend,
+    goMore,
+    gogengduo: () => p().showTab('pages/pawnGoods/pawnGoods'),
+    coupont: open('pages/user/coupon/coupon'),
+    introductiont: open('pages/user/auth/introduction'),
+    helpt: open('pages/user/auth/help'),
+    goPageNewIdleItems,
+    showUnLoginModal,
+    // written into the address as they are: the valuation page reads them that way
+    goAppev: open('pages/evaluate/evaluateGu?name=iPhone 15 Pro Max&val=9699&actived=1'),
+    godiLi: open('pages/user/order/orderList'),
+    goPageSetUp: open('pages/userCenter/setUp/setUp'),
+    goPageMyAddress: open('pages/userCenter/address/address'),
+    goApplyProcess: open('pages/homePage/apply'),
+    goApplyInfoF: open('pages/pawn/pawnApply/pawnApplySimplify'),
+  }
+}
