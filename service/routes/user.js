@@ -57,8 +57,8 @@ export default async function userRoutes(app, ctx) {
   app.get('/vokuser/app/complaint/productRecord', { preValidation: user }, async (req) => {
     const rows = db
       .prepare(
-        `SELECT p.id, p.product_name AS name, MAX(l.created_at) AS last FROM product_links l
-         JOIN products p ON p.id = l.product_id WHERE l.user_id = ? GROUP BY p.id ORDER BY last DESC, p.id`,
+        `SELECT p.id, p.product_name AS name, MAX(l.id) AS last FROM product_links l
+         JOIN products p ON p.id = l.product_id WHERE l.user_id = ? GROUP BY p.id ORDER BY last DESC`,
       )
       .all(req.user.id)
     return ok(rows.map((r) => ({ id: r.id, name: r.name })))

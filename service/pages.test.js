@@ -1,0 +1,136 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from './server.js'
+import { testServer } from './testing.js'
+import { appBuildIsStale } from './appBuild.js'
+import { SEED_PHONES } from './data/seed.js'
+
+const temps = []
+const tempDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-test-'))
+  temps.push(d)
+  return d
+}
+const servers = []
+const serve = (options) => {
+  const s = testServer(options)
+  servers.push(s)
+  return s
+}
+afterEach(async () => {
+  while (servers.length) await servers.pop().close()
+  while (temps.length) fs.rmSync(temps.pop(), { recursive: true, force: true })
+})
+
+const LENDERS = ['xinyidai', 'jisuhua', 'anxinjie', 'huijinbao', 'lexiangjie']
+
+describe('hosted pages', () => {
+  it('serves the H5 application with its bridge and the API base it should use', async () => {
+    const s = serve()
+    const index = await s.app.inject({ url: '/h5/' })
+    expect(index.headers['content-type']).toMatch(/text\/html/)
+    expect(index.body).toContain('<script src="bridge.js"></script>')
+    expect(index.body).toContain('<script src="app.js"></script>')
+    expect((await s.app.inject({ url: '/h5' })).headers.location).toBe('/h5/')
+    expect((await s.app.inject({ url: '/h5/config.js' })).body).toBe('window.QUILORA_H5 = {"apiBase":"/prod-api/"};\n')
+    for (const file of ['bridge.js', 'app.js', 'loading.js', 'h5.css']) expect((await s.app.inject({ url: `/h5/${file}` })).statusCode).toBe(200)
+    const loading = await s.app.inject({ url: '/h5/pages/loadingPage/loadingPage?_item=/pages/pelun/authentication&userPhone=13800138000&objData=' })
+    expect(loading.statusCode).toBe(200)
+    expect(loading.body).toContain('<script src="../../bridge.js"></script>')
+  })
+
+  it('serves the lender pages, each with the bridge and a package link, one without a title', async () => {
+    const s = serve()
+    const untitled = []
+    for (const slug of LENDERS) {
+      const page = await s.app.inject({ url: `/lender/${slug}.html` })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('<script src="bridge.js"></script>')
+      expect(page.body).toContain(`href="packages/${slug}.apk"`)
+      if (!/<title>/.test(page.body)) untitled.push(slug)
+      const pkg = await s.app.inject({ url: `/lender/packages/${slug}.apk` })
+      expect(pkg.headers['content-type']).toBe('application/vnd.android.package-archive')
+      expect(pkg.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
+    }
+    expect(untitled).toEqual(['anxinjie'])
+    expect((await s.app.inject({ url: '/lender/bridge.js' })).body).toContain('QuiloraBridge')
+    expect((await s.app.inject({ url: '/lender/packages/..%2F..%2Fserver.js' })).statusCode).toBe(404)
+  })
+
+  it('serves the built app at "/", or says how to build it', async () => {
+    const dir = tempDir()
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quilora</title>')
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)')
+    const built = serve({ appDir: dir })
+    expect((await built.app.inject({ url: '/' })).body).toBe('<!doctype html><title>Quilora</title>')
+    expect((await built.app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)')
+    const none = serve({ appDir: path.join(dir, 'missing') })
+    expect((await none.app.inject({ url: '/' })).body).toContain('npm run build')
+    expect((await none.app.inject({ url: '/nothing' })).statusCode).toBe(404)
+  })
+
+  it('serves the service agreement of the one-tap login screen', async () => {
+    const page = await serve().app.inject({ url: '/prod-api/vokuser/index/userService?platform=7' })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain('用户注册服务协议')
+  })
+})
+
+describe('storage', () => {
+  it('keeps its data in a file across restarts, migrating and seeding only once', async () => {
+    const dir = tempDir()
+    const first = buildServer({ dataDir: dir, dev: true, onSmsCode: () => {} })
+    await first.inject({ method: 'POST', url: '/prod-api/auth/vok/app/sendSmsCode', payload: { userPhone: '13712345678' } })
+    const code = first.quilora.sms.latest('13712345678')
+    const login = (await first.inject({ method: 'POST', url: '/prod-api/auth/vok/app/login', payload: { userPhone: '13712345678', loginType: '5', code } })).json()
+    await first.close()
+
+    const again = buildServer({ dataDir: dir, dev: true })
+    try {
+      expect(fs.existsSync(path.join(dir, 'quilora.sqlite'))).toBe(true)
+      const info = await again.inject({ url: '/prod-api/vokuser/app/user/getInfo', headers: { authorization: `Bearer ${login.access_token}` } })
+      expect(info.json().data.userPhone).toBe('13712345678')
+      expect(again.quilora.db.prepare('SELECT COUNT(*) AS n FROM products').get().n).toBe(10)
+      expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('resets to the seed in development mode, uploads included', async () => {
+    const s = serve()
+    const t = (await s.signIn(SEED_PHONES.known)).access_token
+    await s.post('vokorder/base/v2/applyForPawnSimplify', { userName: '张三' }, t)
+    fs.writeFileSync(path.join(s.app.quilora.uploadsDir, `${'a'.repeat(32)}.png`), 'x')
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(13)
+
+    expect(await s.post('dev/reset')).toEqual({ code: 200, msg: '数据已重置' })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(12)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get().n).toBe(3)
+    expect(fs.readdirSync(s.app.quilora.uploadsDir)).toEqual([])
+    expect((await s.get('vokuser/app/user/getInfo', t)).code).toBe(401)
+  })
+})
+
+describe('app build check', () => {
+  it('finds a build missing, current, or older than a source', () => {
+    const dir = tempDir()
+    const index = path.join(dir, 'dist', 'index.html')
+    const src = path.join(dir, 'src', 'pages')
+    fs.mkdirSync(src, { recursive: true })
+    fs.writeFileSync(path.join(src, 'a.vue'), '')
+    expect(appBuildIsStale(index, [path.join(dir, 'src')])).toBe(true)
+    fs.mkdirSync(path.dirname(index))
+    fs.writeFileSync(index, '')
+    const past = new Date(Date.now() - 60_000)
+    fs.utimesSync(path.join(src, 'a.vue'), past, past)
+    expect(appBuildIsStale(index, [path.join(dir, 'src'), path.join(dir, 'no-such-file')])).toBe(false)
+    fs.writeFileSync(path.join(src, 'b.vue'), '')
+    const future = new Date(Date.now() + 60_000)
+    fs.utimesSync(path.join(src, 'b.vue'), future, future)
+    expect(appBuildIsStale(index, [path.join(dir, 'src')])).toBe(true)
+  })
+})

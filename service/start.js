@@ -1,0 +1,54 @@
+// `npm start`: builds the app when its build is missing or stale, then serves the app and the
+// stand-in service on one port.
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { REPO_ROOT, readServiceSettings } from './config.js'
+import { appBuildIsStale } from './appBuild.js'
+import { startServer } from './server.js'
+
+const settings = readServiceSettings()
+const sources = [path.join(REPO_ROOT, 'app', 'src'), path.join(REPO_ROOT, 'app', 'index.html'), path.join(REPO_ROOT, 'app', 'settings.js')]
+
+if (appBuildIsStale(path.join(settings.appDir, 'index.html'), sources)) {
+  console.log('Building the app (npm run build)…')
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const r = spawnSync(npm, ['run', 'build'], { cwd: REPO_ROOT, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error('The app build failed; the service is not started.')
+    process.exit(r.status ?? 1)
+  }
+}
+
+const port = process.env.PORT === undefined || process.env.PORT === '' ? 8080 : Number(process.env.PORT)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number: ${process.env.PORT}`)
+  process.exit(1)
+}
+const host = process.env.HOST || '127.0.0.1'
+
+let server
+try {
+  server = await startServer({ port, host, logger: { level: process.env.LOG_LEVEL || 'info' } })
+} catch (err) {
+  console.error(`The service could not start: ${err.message}`)
+  process.exit(1)
+}
+
+const api = `${server.url}${settings.apiBase}`
+console.log('')
+console.log(`Quilora is running: open ${server.url}/ (a phone-sized window works best)`)
+console.log(`Database: ${settings.dbFile}`)
+if (settings.dev) {
+  console.log('Development mode: SMS codes are printed here as "[sms] …", and also answered by')
+  console.log(`  ${api}dev/sms?phone=<phone number>`)
+  console.log(`Seed accounts: 13800138000 (card bound, orders), 13800138001, 13900139000 (password only).`)
+  console.log(`Reset the data: curl -X POST ${api}dev/reset -H 'content-type: application/json' -d '{}'`)
+} else {
+  console.log('Production mode: no SMS gateway is configured, so SMS codes are not delivered.')
+}
+
+const stop = () => {
+  server.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
