@@ -1,0 +1,44 @@
+import { nextTick, reactive } from 'vue'
+import { platform } from '@/platform'
+import { onBackPress, onLoad, onNavigationBarButtonTap, onReady, usePageContext } from '@/shell/lifecycle'
+import { ROUTES } from '@/product/handoff'
+import { decodeRecordItem } from '@/product/item'
+import { downloadPackage, PACKAGE_LINK } from '@/product/packageDownload'
+import { shown, type WebViewRecord } from '@/product/records'
+
+/** The lender's page for the application form's product. */
+export function useApplyShowPage() {
+  const ctx = usePageContext()
+  const state = reactive({ webViewH5: '', myTitle: '' })
+
+  onLoad((query) => {
+    platform().hideBusy()
+    const record = decodeRecordItem<WebViewRecord>(query.item)
+    state.webViewH5 = shown(record.url)
+    state.myTitle = shown(record.title)
+  })
+
+  onReady(async () => {
+    const p = platform()
+    if (p.deviceInfo().platform !== 'android') return
+    // the hosted view is built once the address set in onLoad has rendered
+    await nextTick()
+    const view = ctx.hostedViews()[0]
+    if (!view || ctx.closed) return
+    const asked = view.pageInfo()
+    view.interceptLoads(PACKAGE_LINK, (url) => downloadPackage(url))
+    const info = await asked
+    if (!ctx.closed && info.title === info.url) p.setTitle(state.myTitle)
+  })
+
+  function leftClick() {
+    platform().showTab(ROUTES.home)
+  }
+  onNavigationBarButtonTap(() => leftClick())
+  onBackPress(() => {
+    leftClick()
+    return true
+  })
+
+  return { state, leftClick }
+}

@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { onBackPress, onNavigationBarButtonTap, onShow, usePageContext } from '@/shell/lifecycle'
+import { postProductFind } from '@/api/marketplace'
+import { createHandOff, ROUTES, VARIANTS } from '@/product/handoff'
+import { isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
+
+export const REPORT_NAME = 'title'
+export const REPORT_VALUE = '中间页-产品推荐'
+
+/** The new user's application form: fixed amount and term choices, then the lender's page. */
+export function useNewApplyPage() {
+  const ctx = usePageContext()
+  const state = reactive({
+    repetition: 1,
+    productVo: { id: 0, productName: '', status: '' } as ProductRecord,
+    mMoney: 10000,
+    mTime: 12,
+    mList: [10000, 30000, 50000, 5000],
+    tList: [12, 24, 9, 6],
+  })
+  const handOff = createHandOff({ variant: VARIANTS.applicationForm, guard: state, closed: () => ctx.closed })
+
+  onShow(() => findProduct())
+
+  function findProduct() {
+    platform().reportEvent(REPORT_NAME, { value: REPORT_VALUE })
+    postProductFind({ spaceId: SPACES.newUserRegister })
+      .then((res) => {
+        if (replyOk(res) && isRecord(res.data)) state.productVo = res.data as ProductRecord
+      })
+      .catch(() => undefined)
+  }
+
+  // the choices are shown only; the link request does not carry them
+  const findMoney = (n: number) => void (state.mMoney = n)
+  const findTime = (n: number) => void (state.mTime = n)
+
+  function applyForFind(id: ProductRecord['id'], productName: string | undefined, guardValue: number, status: string | undefined) {
+    handOff.run({ id, productName, status }, SPACES.newUserRegister, guardValue)
+  }
+
+  function leftClick() {
+    platform().showTab(ROUTES.home)
+  }
+  onNavigationBarButtonTap(() => leftClick())
+  onBackPress(() => {
+    leftClick()
+    return true
+  })
+
+  return { state, findProduct, findMoney, findTime, applyForFind, leftClick, fXyzRecommend: handOff.fXyzRecommend }
+}
