@@ -316,6 +316,7 @@ describe('code login', () => {
     { cardStatus: 1, cardKeys: [['cardNo', '6222000011112222'], ['cardName', '张三']] },
     { cardStatus: '1', cardKeys: [['cardNo', '6222000011112222'], ['cardName', '张三']] },
     { cardStatus: 0, cardKeys: [] },
+    { cardStatus: '0', cardKeys: [] },
   ])('stores the reply in order (cardStatus $cardStatus) and lands on the home tab', async ({ cardStatus, cardKeys }) => {
     const r = loginReply({ cardStatus, cardNo: '6222000011112222', cardName: '张三' })
     routes[LOGIN] = () => reply(r)
