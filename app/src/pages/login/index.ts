@@ -226,11 +226,11 @@ export function useLoginPage() {
   }
 
   /** The "登录" button: sign in or register with the SMS code. */
-  function getVala(): Promise<void> {
-    if (!state.agreeFlag) return Promise.resolve(dialog(TEXTS.agreementUnchecked))
-    if (state.cellPhoneNumber === '') return Promise.resolve(dialog(TEXTS.phoneMissing))
-    if (!PHONE_RULE.test(state.cellPhoneNumber)) return Promise.resolve(dialog(TEXTS.phoneInvalid))
-    if (state.inpCodeb === '') return Promise.resolve(dialog(TEXTS.codeMissing))
+  async function getVala(): Promise<void> {
+    if (!state.agreeFlag) return dialog(TEXTS.agreementUnchecked)
+    if (state.cellPhoneNumber === '') return dialog(TEXTS.phoneMissing)
+    if (!PHONE_RULE.test(state.cellPhoneNumber)) return dialog(TEXTS.phoneInvalid)
+    if (state.inpCodeb === '') return dialog(TEXTS.codeMissing)
 
     const p = platform()
     void p.writeKeyAsync('zhucedenglu', true)
