@@ -2,12 +2,14 @@ import { reactive } from 'vue'
 import { platform, type StoredValue, type TimerHandle } from '@/platform'
 import { onLoad, onShow, onUnload } from '@/shell/lifecycle'
 import { pageUrl } from '@/shell/url'
-import { appMethods, appValues } from '@/appValues'
+import { appMethods } from '@/appValues'
 import { serviceAgreementUrl } from '@/config'
 import { failureText } from '@/channel'
 import { checkUserPhone, getVerify as sendSmsCode, userLogin, type LoginReply } from '@/api/login'
 import { isSet, readText } from '@/storageKeys'
 import { useUserStore } from '@/store'
+import { buildH5SessionRecord } from '@/product/records'
+import { sessionPageUrl } from '@/product/item'
 import { sendRequest } from '@/utils/request/sendRequest'
 
 export const HOME_TAB = 'pages/homePage/homePage'
@@ -35,33 +37,6 @@ export const TEXTS = {
   // shown when the service "succeeds" without handing out a token
   loginIncomplete: '登录失败，请稍后重试',
 } as const
-
-/** Session and channel values for the operator's hosted pages, in their wire order. */
-export interface H5SessionRecord {
-  myToken: string
-  appName: string
-  process: string
-  myChannel: string
-  channelCode: string
-  channelToken: string
-  currentVersion: string
-  currentCode: string
-  appPlatform: string
-}
-
-export function buildH5SessionRecord(accessToken: string): H5SessionRecord {
-  return {
-    myToken: `Bearer ${accessToken}`,
-    appName: appValues.appName,
-    process: readText('process'),
-    myChannel: readText('origin-channel'),
-    channelCode: readText('channel-code'),
-    channelToken: readText('channel-token'),
-    currentVersion: readText('current-version'),
-    currentCode: readText('version-code'),
-    appPlatform: readText('app-platform'),
-  }
-}
 
 /** Keeps the digits of `text`, at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
@@ -242,8 +217,7 @@ export function useLoginPage() {
           if (!reply) return
           if (!keepSignIn(reply, phone)) return p.toast(TEXTS.loginIncomplete)
           if (reply.new_register === 'on') {
-            const record = buildH5SessionRecord(tokenOf(reply, 'access_token'))
-            p.openPage(pageUrl(NEW_USER_APPLY, { item: JSON.stringify(record) }))
+            p.openPage(sessionPageUrl(NEW_USER_APPLY, buildH5SessionRecord(tokenOf(reply, 'access_token'))))
           } else {
             p.showTab(HOME_TAB)
           }
