@@ -97,6 +97,18 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     await f.getByText('申请已提交').waitFor()
   })
 
+  it("leaves going back to a same-origin app, which walks the frame's history itself", async () => {
+    await frame(`${service.url}/lender/xinyidai.html`)
+    await waitFor(() => window.got.some((m) => m.quilora === 'ready'))
+    await page.frames()[1].evaluate(() => (location.href = '/lender/jisuhua.html'))
+    await waitFor(() => window.got.some((m) => m.title === '极速花 - 极速审批'))
+    await page.evaluate(() => window.toFrame({ quilora: 'back' }))
+    await page.waitForTimeout(300)
+    expect(page.frames()[1].url()).toBe(`${service.url}/lender/jisuhua.html`)
+    await page.evaluate(() => frames[0].history.back())
+    await expect.poll(() => page.frames()[1].url()).toBe(`${service.url}/lender/xinyidai.html`)
+  })
+
   it('lists more products with the session of the item, greets, and opens a lender page', async () => {
     const session = { myToken: `Bearer ${token}`, appName: 'quilora', process: '1', myChannel: 'xiaomi', channelCode: 'c', channelToken: 't', currentVersion: '2.0.0', currentCode: '200', appPlatform: 'android' }
     const f = await frame(`${service.url}/h5/#/pages/lumeo/product/indexxxx2?item=${JSON.stringify(session)}`)

@@ -42,7 +42,8 @@
       } catch {
         /* not a pattern */
       }
-    } else if (m.quilora === 'back') {
+    } else if (m.quilora === 'back' && e.origin !== location.origin) {
+      // a same-origin app goes back in the frame's history itself
       history.back()
     }
   }
