@@ -64,7 +64,10 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
     if (e.source !== el.contentWindow || !allowed.has(e.origin)) return
     const m = e.data as BridgeMessage
     if (!m || typeof m !== 'object') return
-    if (m.quilora === 'title' && typeof m.title === 'string') title = m.title
+    if (m.quilora === 'ready') {
+      // the frame may have loaded after the patterns were first sent
+      for (const i of intercepts) post({ quilora: 'intercept', pattern: i.pattern.source })
+    } else if (m.quilora === 'title' && typeof m.title === 'string') title = m.title
     else if (m.quilora === 'load' && typeof m.url === 'string') intercepted(m.url)
     else if (m.quilora === 'message' && Array.isArray(m.data)) options.onMessage?.(m.data)
   }
@@ -106,12 +109,9 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
     goBack() {
       if (loads > 1) {
         loads -= 2
-        post({ quilora: 'back' })
-        try {
-          el.contentWindow?.history.back()
-        } catch {
-          /* cross-origin: the bridge goes back */
-        }
+        // a same-origin frame is moved here; a foreign one by its bridge
+        if (sameOrigin()) el.contentWindow?.history.back()
+        else post({ quilora: 'back' })
       }
     },
     callFunction(name, ...args) {
