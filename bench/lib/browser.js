@@ -1,0 +1,138 @@
+// Chromium through playwright-core, with the measurements done over the DevTools protocol.
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+
+export const VIEWPORT = { width: 390, height: 844 }
+export const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Redmi Note 12 Build/TKQ1.221114.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+const BINDING = '__benchReport'
+
+export function chromePath() {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH')
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/**
+ * Runs in every new document before its own scripts: polls once per animation frame for a
+ * visible element matching the selector and reports the time since navigation start.
+ * An element counts once it has a box inside the viewport, is not hidden, and every image
+ * in it has finished.
+ */
+function pollScript(selector, binding) {
+  const sel = JSON.stringify(selector)
+  return `(() => {
+  if (location.protocol !== 'http:') return
+  const report = globalThis[${JSON.stringify(binding)}]
+  const visible = (el) => {
+    const r = el.getBoundingClientRect()
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false
+    if (getComputedStyle(el).visibility === 'hidden') return false
+    for (const img of el.querySelectorAll('img')) if (!img.complete) return false
+    return true
+  }
+  const tick = () => {
+    for (const el of document.querySelectorAll(${sel})) {
+      if (visible(el)) {
+        const what = el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(' ').filter(Boolean).join('.') : '')
+        report(JSON.stringify({ t: performance.now(), origin: performance.timeOrigin, what }))
+        return
+      }
+    }
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+}
+
+function storageScript(origin, items) {
+  return `(() => {
+  if (location.origin !== ${JSON.stringify(origin)}) return
+  const items = ${JSON.stringify(items)}
+  for (const k of Object.keys(items)) localStorage.setItem(k, items[k])
+})()`
+}
+
+/**
+ * A fresh context and page with the phone's viewport, CPU throttling and, when given, the
+ * first-content poll and stored items set before the app starts.
+ */
+export async function openSession(browser, { cpu = 1, selector = null, storage = null, origin, network = true }) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: USER_AGENT,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const errors = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') errors.push(`${m.type()}: ${m.text()}`)
+  })
+
+  const requests = []
+  cdp.on('Network.requestWillBeSent', (e) =>
+    requests.push({ url: e.request.url, type: e.type, wallTime: e.wallTime * 1000, timestamp: e.timestamp }),
+  )
+  // the requests list is only wanted for loads: the instrumentation costs every request a little
+  if (network) await cdp.send('Network.enable')
+  await cdp.send('Runtime.enable')
+  await cdp.send('Page.enable')
+
+  let reported = null
+  let onReport = () => {}
+  cdp.on('Runtime.bindingCalled', (e) => {
+    if (e.name !== BINDING) return
+    reported = JSON.parse(e.payload)
+    onReport(reported)
+  })
+  await cdp.send('Runtime.addBinding', { name: BINDING })
+  if (storage) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: storageScript(origin, storage) })
+  if (selector) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pollScript(selector, BINDING) })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+
+  return {
+    context,
+    page,
+    cdp,
+    errors,
+    requests,
+    /** navigates and resolves the in-page report: { t, origin } */
+    async load(url, timeout = 30_000) {
+      const got = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`nothing matching ${selector} became visible within ${timeout} ms at ${url}`)), timeout)
+        onReport = (r) => {
+          clearTimeout(timer)
+          resolve(r)
+        }
+      })
+      await page.goto(url, { waitUntil: 'commit' })
+      return got
+    },
+    get reported() {
+      return reported
+    },
+    close: () => context.close(),
+  }
+}

@@ -1,0 +1,77 @@
+// Builds a target with Vite's API into a directory of the bench's own (the app's usual dist/ is
+// left alone for whoever else is using it) and keeps, per chunk, what each module contributes.
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { build, minifySync } from 'vite'
+
+export const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length
+
+/** "node_modules/@vue/runtime-core/…" → "@vue/runtime-core"; app files by their path */
+export function moduleGroup(id, repoRoot) {
+  const clean = id.replace(/\?.*$/, '').replace(/^\0/, '')
+  const nm = clean.lastIndexOf('node_modules/')
+  if (nm >= 0) {
+    const parts = clean.slice(nm + 'node_modules/'.length).split('/')
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]
+  }
+  if (clean.startsWith(repoRoot)) return path.relative(repoRoot, clean)
+  return clean
+}
+
+// A module's share of its chunk: its rendered code minified on its own. Minifying fragments
+// separately overstates each a little, so shares are scaled to the chunk's real gzip size.
+function minifiedLength(code) {
+  if (!code) return 0
+  try {
+    return minifySync('m.js', code, { module: false, compress: true, mangle: true }).code.length
+  } catch {
+    return code.length
+  }
+}
+
+/**
+ * @returns {Promise<{ outDir: string, chunks: Record<string, { gzip: number, raw: number,
+ *   modules: { id: string, group: string, minified: number }[] }> }>}
+ */
+export async function buildTarget({ configFile, outDir, repoRoot }) {
+  const result = await build({
+    configFile,
+    mode: 'production',
+    logLevel: 'warn',
+    // hidden maps leave the served files byte for byte as without them; the profile reads them
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false, sourcemap: 'hidden' },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => r.output ?? [])
+  const chunks = {}
+  for (const o of outputs) {
+    if (o.type !== 'chunk') continue
+    chunks[o.fileName] = {
+      raw: Buffer.byteLength(o.code),
+      gzip: gzipSize(o.code),
+      modules: Object.entries(o.modules).map(([id, m]) => ({
+        id: path.relative(repoRoot, id.replace(/^\0/, '')),
+        group: moduleGroup(id, repoRoot),
+        minified: minifiedLength(m.code),
+      })),
+    }
+  }
+  return { outDir, chunks }
+}
+
+/**
+ * Estimated gzip bytes per group over the given chunks (each chunk's gzip size shared out by the
+ * minified size of its modules).
+ */
+export function attribute(chunks, fileNames, groupOf = (m) => m.group) {
+  const by = new Map()
+  for (const f of fileNames) {
+    const c = chunks[f]
+    if (!c) continue
+    const total = c.modules.reduce((s, m) => s + m.minified, 0) || 1
+    for (const m of c.modules) {
+      const g = groupOf(m)
+      by.set(g, (by.get(g) ?? 0) + (c.gzip * m.minified) / total)
+    }
+  }
+  return [...by.entries()].map(([group, gzip]) => ({ group, gzip: Math.round(gzip) })).sort((a, b) => b.gzip - a.gzip)
+}

@@ -1,0 +1,476 @@
+// npm run bench: size and speed of the app beside an empty Vue app, both built and measured in
+// the same run. What each figure means is in docs/bench.md.
+//
+//   node bench/run.js [--runs N] [--opens N] [--cycles N] [--no-docs] [--quick]
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildTarget, attribute, gzipSize, moduleGroup } from './lib/build.js'
+import { startStatic } from './lib/serve.js'
+import { launchBrowser, openSession, VIEWPORT } from './lib/browser.js'
+import { installOpener, topIsLoaded } from './lib/inpage.js'
+import { heapCensus, censusGrowth } from './lib/heap.js'
+import { summary } from './lib/stats.js'
+import { mapsFor, summariseProfile, summariseTrace } from './lib/profile.js'
+import { renderReport, writeDocs } from './lib/report.js'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+const RESULTS = path.join(REPO, 'bench', 'results')
+
+const args = process.argv.slice(2)
+const flag = (name) => args.includes(name)
+const option = (name, fallback) => {
+  const i = args.indexOf(name)
+  return i >= 0 && args[i + 1] ? Number(args[i + 1]) : fallback
+}
+const quick = flag('--quick')
+const RUNS = option('--runs', quick ? 3 : 9)
+const OPENS = option('--opens', quick ? 10 : 50)
+const CYCLES = option('--cycles', quick ? 20 : 200)
+const THROTTLE = 4
+
+const ENTRY = 'pages/index/index'
+const HOME = 'pages/homePage/homePage'
+const SELECTORS = {
+  app: `.q-page.is-top[data-route="${ENTRY}"] .q-page__body > *`,
+  baseline: '#app > *',
+  // a product row of the home tab's list
+  home: `.q-page.is-top[data-route="${HOME}"] .product`,
+}
+const SIGN_IN_PHONE = '13800138000'
+
+const log = (...a) => console.error('·', ...a)
+
+/** what a module is reported under: its package (Vue's packages together) or its app folder */
+function sourceGroup(idOrGroup) {
+  const g = idOrGroup.includes('node_modules/') ? moduleGroup(idOrGroup, REPO) : idOrGroup.replace(/\?.*$/, '')
+  if (g.startsWith('app/src/')) return g.split('/').slice(0, 3).join('/')
+  if (g.startsWith('@vue/') || g === 'vue') return 'vue (@vue/*)'
+  return g
+}
+
+// --- builds ---------------------------------------------------------------------------------
+
+const loadAtStart = os.loadavg()[0]
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-bench-'))
+log('building the app and the baseline')
+const builds = {
+  app: await buildTarget({ configFile: path.join(REPO, 'app/vite.config.ts'), outDir: path.join(work, 'app'), repoRoot: REPO }),
+  baseline: await buildTarget({
+    configFile: path.join(REPO, 'bench/baseline/vite.config.js'),
+    outDir: path.join(work, 'baseline'),
+    repoRoot: REPO,
+  }),
+}
+
+// --- service --------------------------------------------------------------------------------
+
+const server = await startStatic({ mounts: { '/app/': builds.app.outDir, '/baseline/': builds.baseline.outDir } })
+const urls = { app: `${server.url}/app/`, baseline: `${server.url}/baseline/` }
+
+async function startService() {
+  const file = path.join(REPO, 'service/server.js')
+  if (!fs.existsSync(file)) return { missing: 'service/server.js does not exist yet' }
+  try {
+    const { startServer } = await import(file)
+    // SMS codes are read through the development endpoint, never printed
+    const svc = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, appDir: builds.app.outDir, onSmsCode: () => {} })
+    return { svc }
+  } catch (e) {
+    return { missing: `the stand-in service did not start: ${e.message}` }
+  }
+}
+
+async function api(base, method, p, body, token) {
+  const res = await fetch(`${base}/prod-api/${p}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function signIn(base) {
+  await api(base, 'POST', 'auth/vok/app/sendSmsCode', { userPhone: SIGN_IN_PHONE })
+  const sms = await api(base, 'GET', `dev/sms?phone=${SIGN_IN_PHONE}`)
+  const code = sms?.data?.code
+  if (!code) throw new Error('the service gave no SMS code on its development endpoint')
+  const r = await api(base, 'POST', 'auth/vok/app/login', {
+    userPhone: SIGN_IN_PHONE,
+    loginType: '5',
+    code,
+    deviceId: 'bench',
+    deviceBrand: '',
+    osId: '',
+    osName: '',
+  })
+  if (!r?.access_token) throw new Error(`sign-in failed (code ${r?.code ?? '?'})`)
+  return { access: r.access_token, refresh: r.refresh_token }
+}
+
+// a product record as the service lists it, for the detail page's query
+async function productRecord(base, token) {
+  for (const spaceId of base ? ['detail', 'homeProduct'] : []) {
+    try {
+      const r = await api(base, 'POST', 'lumloan/product/find/list', { spaceId }, token)
+      const list = Array.isArray(r?.data) ? r.data : []
+      const p = list.find((x) => x.jumpType === 'detail') ?? list[0]
+      if (p) return { record: p, from: `service (${spaceId})` }
+    } catch {
+      /* try the next */
+    }
+  }
+  return {
+    record: { id: 1, productName: '信易贷', status: 'onShelves', jumpType: 'detail', spaceId: 'detail', minAmount: 2000, maxAmount: 50000 },
+    from: 'a literal record (the service listed none)',
+  }
+}
+
+const notes = []
+const { svc, missing } = await startService()
+let session = null
+let product = null
+if (svc) {
+  server.setService(svc.url)
+  try {
+    session = await signIn(svc.url)
+    product = await productRecord(svc.url, session.access)
+  } catch (e) {
+    notes.push(`signed-in figures skipped: ${e.message}`)
+  }
+} else {
+  notes.push(`signed-in figures skipped: ${missing}`)
+}
+if (!product) product = await productRecord(null, null)
+const signedInStorage = session && {
+  'qk:Authorization': JSON.stringify(session.access),
+  'qk:refresh_token': JSON.stringify(session.refresh),
+}
+
+// --- browser runs ---------------------------------------------------------------------------
+
+const browser = await launchBrowser()
+const errorsSeen = new Map()
+const noteErrors = (what, errs) => {
+  for (const e of errs) errorsSeen.set(`${what}: ${e}`, (errorsSeen.get(`${what}: ${e}`) ?? 0) + 1)
+}
+
+/** files requested between navigation start and the report, with their gzip size */
+function entryFiles(target, requests, report) {
+  const until = report.origin + report.t
+  const base = urls[target === 'home' ? 'app' : target]
+  const dir = target === 'baseline' ? builds.baseline.outDir : builds.app.outDir
+  const files = []
+  for (const r of requests) {
+    if (!r.url.startsWith(base) || r.wallTime > until + 1) continue
+    const rel = decodeURIComponent(new URL(r.url).pathname.slice(new URL(base).pathname.length))
+    if (!/\.(js|css)$/.test(rel)) continue
+    if (files.some((f) => f.file === rel)) continue
+    const body = fs.readFileSync(path.join(dir, rel))
+    files.push({ file: rel, raw: body.length, gzip: gzipSize(body) })
+  }
+  return files
+}
+
+async function loadRun(target) {
+  const s = await openSession(browser, {
+    cpu: THROTTLE,
+    selector: SELECTORS[target],
+    storage: target === 'home' ? signedInStorage : null,
+    origin: server.url,
+  })
+  try {
+    const report = await s.load(urls[target === 'home' ? 'app' : target])
+    const requested = s.requests.map((r) => ({
+      at: Math.round((r.wallTime - report.origin) * 10) / 10,
+      url: r.url.startsWith('data:') ? `${r.url.slice(0, r.url.indexOf(','))} (${r.url.length} characters)` : r.url.replace(server.url, ''),
+      type: r.type,
+    }))
+    return { t: report.t, shown: report.what, files: entryFiles(target, s.requests, report), requested }
+  } finally {
+    noteErrors(target, s.errors)
+    await s.close()
+  }
+}
+
+const homeView = fs.existsSync(path.join(REPO, `app/src/${HOME}.vue`))
+if (session && !homeView) notes.push(`home tab with products not measured: ${HOME} has no view yet`)
+const targets = ['app', 'baseline', ...(session && homeView ? ['home'] : [])]
+const runs = Object.fromEntries(targets.map((t) => [t, []]))
+const failures = []
+for (let round = 0; round <= RUNS; round++) {
+  log(round === 0 ? 'warm-up round' : `round ${round}/${RUNS}`)
+  for (const target of [...targets]) {
+    try {
+      const r = await loadRun(target)
+      if (round > 0) runs[target].push(r)
+    } catch (e) {
+      failures.push(`${target}, round ${round}: ${e.message}`)
+      log(`  ${target}: ${e.message}`)
+      // a target that fails its warm-up would only fail again
+      if (round === 0 && target !== 'app' && target !== 'baseline') targets.splice(targets.indexOf(target), 1)
+    }
+  }
+}
+
+// Uncounted runs that say where the main thread's time goes until the first page: a trace of
+// the kinds of work (app and baseline) and a CPU profile of the app put on source modules.
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.compile', 'blink', 'loading']
+
+async function tracedRun(target) {
+  const s = await openSession(browser, {
+    cpu: THROTTLE,
+    selector: SELECTORS[target],
+    storage: target === 'home' ? signedInStorage : null,
+    origin: server.url,
+  })
+  try {
+    const events = []
+    s.cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
+    const complete = new Promise((r) => s.cdp.once('Tracing.tracingComplete', r))
+    await s.cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+    const report = await s.load(urls[target === 'home' ? 'app' : target])
+    await s.cdp.send('Tracing.end')
+    await complete
+    const doc = s.requests.find((r) => r.type === 'Document')
+    const fromUs = doc.timestamp * 1e6
+    const documentUrl = urls[target === 'home' ? 'app' : target]
+    return { firstContentMs: report.t, ...summariseTrace(events, { documentUrl, fromUs, untilUs: fromUs + report.t * 1000 }) }
+  } finally {
+    await s.close()
+  }
+}
+
+async function profiledRun() {
+  const s = await openSession(browser, { cpu: THROTTLE, selector: SELECTORS.app, origin: server.url })
+  try {
+    await s.cdp.send('Profiler.enable')
+    await s.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await s.cdp.send('Profiler.start')
+    const report = await s.load(urls.app)
+    const { profile } = await s.cdp.send('Profiler.stop')
+    const doc = s.requests.find((r) => r.type === 'Document')
+    return {
+      firstContentMs: report.t,
+      ...summariseProfile(profile, {
+        untilUs: doc.timestamp * 1e6 + report.t * 1000,
+        lookupFor: mapsFor(builds.app.outDir, urls.app, REPO),
+        // app modules one by one, packages whole
+        groupOf: (src) => (src.startsWith('app/') ? src.replace(/\?.*$/, '') : sourceGroup(src)),
+      }),
+    }
+  } finally {
+    await s.close()
+  }
+}
+
+const diagnosis = { trace: {}, profile: null }
+log('traced and profiled runs (not counted)')
+for (const target of targets) {
+  try {
+    diagnosis.trace[target] = await tracedRun(target)
+  } catch (e) {
+    notes.push(`trace of ${target} failed: ${e.message}`)
+  }
+}
+try {
+  diagnosis.profile = await profiledRun()
+} catch (e) {
+  notes.push(`profile run failed: ${e.message}`)
+}
+
+// --- page opens and memory, 1× CPU ----------------------------------------------------------
+
+// the app's record hand-off: the stack decodes the query once and the page once more
+const detailUrl = product && `pages/lumeo/product/detail?item=${encodeURIComponent(JSON.stringify(product.record).replace(/%/g, '%25'))}`
+const OPEN_PAGES = [
+  ...(detailUrl ? [{ name: 'pages/lumeo/product/detail', url: detailUrl }] : []),
+  { name: 'pages/login/index', url: 'pages/login/index' },
+  { name: 'pages/webPage/agreement?type=6', url: 'pages/webPage/agreement?type=6' },
+  { name: 'pages/homePage/apply', url: 'pages/homePage/apply' },
+]
+const root = session ? HOME : ENTRY
+
+async function appSession() {
+  const s = await openSession(browser, { cpu: 1, storage: signedInStorage, origin: server.url, network: false })
+  await s.page.goto(urls.app)
+  await s.page.waitForFunction(topIsLoaded, root, { timeout: 20_000 })
+  // let the root page's own requests and timers of its first seconds settle
+  await s.page.waitForTimeout(1500)
+  await s.page.evaluate(installOpener)
+  return s
+}
+
+async function profiledOpens(s, url, n) {
+  await s.cdp.send('Profiler.enable')
+  await s.cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await s.cdp.send('Profiler.start')
+  await s.page.evaluate(([u, k]) => window.__bench.openMany(u, k), [url, n])
+  const { profile } = await s.cdp.send('Profiler.stop')
+  const r = summariseProfile(profile, {
+    untilUs: Infinity,
+    lookupFor: mapsFor(builds.app.outDir, urls.app, REPO),
+    groupOf: (src) => (src.startsWith('app/') ? src.replace(/\?.*$/, '') : sourceGroup(src)),
+  })
+  // per open, without the idle time between opens
+  return { opens: n, bySource: r.bySource.filter((x) => x.source !== '(idle)').slice(0, 12).map((x) => ({ ...x, ms: Math.round((x.ms / n) * 100) / 100 })) }
+}
+
+const pageOpen = []
+{
+  log(`page opens: ${OPENS} each, 1× CPU`)
+  const s = await appSession()
+  try {
+    for (const p of OPEN_PAGES) {
+      try {
+        // the first open loads the page's chunk; it is reported apart
+        const [first] = await s.page.evaluate(([url]) => window.__bench.openMany(url, 1), [p.url])
+        const times = await s.page.evaluate(([url, n]) => window.__bench.openMany(url, n), [p.url, OPENS])
+        const figure = { page: p.name, first, ...summary(times), times }
+        // over budget: where the time of an open goes, from a profile of 20 more (not counted)
+        if (figure.median > 16) figure.profile = await profiledOpens(s, p.url, 20)
+        pageOpen.push(figure)
+      } catch (e) {
+        failures.push(`page open ${p.name}: ${e.message}`)
+      }
+    }
+  } finally {
+    noteErrors('page open', s.errors)
+    await s.close()
+  }
+}
+
+let memory = null
+{
+  const cycleUrls = [detailUrl, 'pages/login/index'].filter(Boolean)
+  log(`memory: ${CYCLES} cycles of ${cycleUrls.length} pages, 1× CPU`)
+  const s = await appSession()
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) {
+      await s.cdp.send('HeapProfiler.collectGarbage')
+      await s.page.waitForTimeout(100)
+    }
+    const h = await s.cdp.send('Runtime.getHeapUsage')
+    const dom = await s.cdp.send('Memory.getDOMCounters')
+    return { used: h.usedSize, total: h.totalSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents }
+  }
+  try {
+    // a few cycles first, so that loaded chunks and warmed caches are in "before"
+    await s.page.evaluate(([u]) => window.__bench.cycle(u, 5), [cycleUrls])
+    await s.page.waitForTimeout(1000)
+    const before = await heap()
+    // what the heap holds, by kind, to say what any growth is made of (taken after the figure)
+    const censusBefore = await heapCensus(s.cdp)
+    const live = await s.page.evaluate(([u, n]) => window.__bench.cycle(u, n), [cycleUrls, CYCLES])
+    // closed pages' own timers would still run out here; the page figure is what stays
+    await s.page.waitForTimeout(2000)
+    const after = await heap()
+    const grown = censusGrowth(censusBefore, await heapCensus(s.cdp), Infinity)
+    // compiled code grows as V8 optimises what the opens run; "native" kinds live outside the JS heap
+    const code = grown.filter((g) => g.kind === '(code)').reduce((a, g) => a + g.bytes, 0)
+    const objects = grown.filter((g) => g.kind !== '(code)' && !g.kind.startsWith('native ')).reduce((a, g) => a + g.bytes, 0)
+    memory = {
+      pages: cycleUrls.map((u) => u.split('?')[0]),
+      cycles: CYCLES,
+      before,
+      after,
+      livePagesAfter: live,
+      growthPercent: ((after.used - before.used) / before.used) * 100,
+      grownCodeBytes: code,
+      grownObjectBytes: objects,
+      grownKinds: grown.slice(0, 12),
+    }
+  } catch (e) {
+    failures.push(`memory: ${e.message}`)
+  } finally {
+    noteErrors('memory', s.errors)
+    await s.close()
+  }
+}
+
+const browserVersion = browser.version()
+await browser.close()
+await server.close()
+if (svc) await svc.close()
+fs.rmSync(work, { recursive: true, force: true })
+
+// --- figures --------------------------------------------------------------------------------
+
+function entryFigure(list) {
+  if (!list.length) return null
+  const totals = list.map((r) => r.files.reduce((s, f) => s + f.gzip, 0))
+  const seen = new Map()
+  for (const r of list) for (const f of r.files) seen.set(f.file, { ...f, runs: (seen.get(f.file)?.runs ?? 0) + 1 })
+  return { gzip: summary(totals), files: [...seen.values()].sort((a, b) => b.gzip - a.gzip) }
+}
+
+const entry = {
+  app: entryFigure(runs.app),
+  baseline: entryFigure(runs.baseline),
+  home: entryFigure(runs.home ?? []),
+}
+const times = Object.fromEntries(targets.map((t) => [t, summary(runs[t].map((r) => r.t))]))
+// the request waterfall of the run nearest the median, and what was visible when it reported
+const medianRun = (list) => {
+  if (!list.length) return null
+  const m = summary(list.map((r) => r.t)).median
+  const r = [...list].sort((a, b) => Math.abs(a.t - m) - Math.abs(b.t - m))[0]
+  return { firstContentMs: r.t, shown: r.shown, requested: r.requested }
+}
+const waterfall = Object.fromEntries(targets.map((t) => [t, medianRun(runs[t])]))
+const ratio = (a, b) => (a && b ? a / b : NaN)
+
+const groupOf = (m) => sourceGroup(m.group)
+const composition = entry.app && {
+  byGroup: attribute(builds.app.chunks, entry.app.files.map((f) => f.file.replace(/^\.?\//, '')), groupOf),
+  baseline: entry.baseline && attribute(builds.baseline.chunks, entry.baseline.files.map((f) => f.file), groupOf),
+  topModules: attribute(builds.app.chunks, entry.app.files.map((f) => f.file), (m) => m.id).slice(0, 15),
+}
+
+const pageOpenMedian = pageOpen.length ? Math.max(...pageOpen.map((p) => p.median)) : NaN
+const budgets = [
+  { figure: 'entry load', value: ratio(entry.app?.gzip.median, entry.baseline?.gzip.median), limit: 1.5, unit: '×' },
+  { figure: 'first page', value: ratio(times.app?.median, times.baseline?.median), limit: 1.3, unit: '×' },
+  { figure: 'home with products', value: ratio(times.home?.median, times.baseline?.median), limit: 2, unit: '×' },
+  { figure: 'page open (slowest median)', value: pageOpenMedian, limit: 16, unit: ' ms' },
+  { figure: 'heap growth', value: memory ? memory.growthPercent : NaN, limit: 10, unit: ' %' },
+].map((b) => ({ ...b, met: Number.isFinite(b.value) ? b.value <= b.limit : null }))
+
+const cpus = os.cpus()
+const machine = {
+  cpu: cpus[0]?.model.trim() ?? 'unknown',
+  cores: cpus.length,
+  chromium: browserVersion,
+  node: process.version,
+  platform: `${os.platform()} ${os.release()}`,
+  // other work on the machine skews every figure; the 1-minute load at the start and the end
+  load: `${loadAtStart.toFixed(1)} → ${os.loadavg()[0].toFixed(1)}`,
+}
+
+const result = {
+  date: new Date().toISOString(),
+  machine,
+  settings: { runs: RUNS, throttle: THROTTLE, viewport: VIEWPORT, opens: OPENS, cycles: CYCLES, signedIn: !!session, detailRecord: product?.from ?? null },
+  entry,
+  composition,
+  firstContentMs: times,
+  pageOpen: pageOpen.map(({ times: _t, ...rest }) => rest),
+  pageOpenTimes: Object.fromEntries(pageOpen.map((p) => [p.page, p.times])),
+  memory,
+  waterfall,
+  trace: diagnosis.trace,
+  profile: diagnosis.profile,
+  budgets,
+  failures,
+  notes,
+  pageErrors: [...errorsSeen.entries()].map(([message, count]) => ({ message, count })),
+}
+
+const text = renderReport(result)
+console.log(text.full)
+
+fs.mkdirSync(RESULTS, { recursive: true })
+fs.writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2))
+fs.writeFileSync(path.join(RESULTS, `${result.date.replace(/[:.]/g, '-')}.json`), JSON.stringify(result, null, 2))
+if (!flag('--no-docs') && !quick) writeDocs(path.join(REPO, 'docs/bench.md'), text.docs)
