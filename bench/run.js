@@ -434,7 +434,13 @@ const budgets = [
   { figure: 'first page', value: ratio(times.app?.median, times.baseline?.median), limit: 1.3, unit: '×' },
   { figure: 'home with products', value: ratio(times.home?.median, times.baseline?.median), limit: 2, unit: '×' },
   { figure: 'page open (slowest median)', value: pageOpenMedian, limit: 16, unit: ' ms' },
-  { figure: 'heap growth', value: memory ? memory.growthPercent : NaN, limit: 10, unit: ' %' },
+  {
+    figure: 'heap growth',
+    value: memory ? memory.growthPercent : NaN,
+    limit: 10,
+    unit: ' %',
+    detail: memory && `compiled code ${(memory.grownCodeBytes / 1024).toFixed(0)} KB of ${((memory.after.used - memory.before.used) / 1024).toFixed(0)} KB`,
+  },
 ].map((b) => ({ ...b, met: Number.isFinite(b.value) ? b.value <= b.limit : null }))
 
 const cpus = os.cpus()

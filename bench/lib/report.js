@@ -26,7 +26,7 @@ export function summaryLine(budgets) {
   return budgets
     .map((b) => {
       const v = Number.isFinite(b.value) ? `${b.unit === '×' ? b.value.toFixed(2) : b.value.toFixed(1)}${b.unit}` : '–'
-      return `${b.figure} ${v} (≤ ${b.limit}${b.unit} ${b.met === null ? '?' : b.met ? 'ok' : 'MISSED'})`
+      return `${b.figure} ${v}${b.detail ? ` [${b.detail}]` : ''} (≤ ${b.limit}${b.unit} ${b.met === null ? '?' : b.met ? 'ok' : 'MISSED'})`
     })
     .join(' · ')
 }
