@@ -8,6 +8,8 @@ interface BridgeMessage {
   url?: string
 }
 
+const LOAD_WAIT_MS = 8000
+
 function originOf(url: string): string {
   try {
     return new URL(url, location.href).origin
@@ -24,6 +26,9 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
   let title = ''
   let loads = 0
   const intercepts: { pattern: RegExp; handler: (url: string) => void }[] = []
+  // the title means nothing before the hosted document has loaded
+  let firstLoad: () => void = () => undefined
+  const loaded = new Promise<void>((resolve) => (firstLoad = resolve))
 
   const sameOrigin = (): Document | null => {
     try {
@@ -46,6 +51,7 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
 
   const onLoad = () => {
     loads++
+    firstLoad()
     const doc = sameOrigin()
     if (doc) {
       try {
@@ -85,17 +91,18 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
     get url() {
       return current
     },
-    pageInfo(): Promise<HostedPageInfo> {
+    async pageInfo(): Promise<HostedPageInfo> {
+      await Promise.race([loaded, new Promise((r) => setTimeout(r, LOAD_WAIT_MS))])
       const doc = sameOrigin()
       if (doc) {
         try {
           // a document without a title of its own reports its address, as a native view does
-          return Promise.resolve({ title: doc.title || doc.location.href, url: doc.location.href })
+          return { title: doc.title || doc.location.href, url: doc.location.href }
         } catch {
           /* cross-origin */
         }
       }
-      return Promise.resolve({ title: title || current, url: current })
+      return { title: title || current, url: current }
     },
     interceptLoads(pattern, handler) {
       intercepts.push({ pattern, handler })
