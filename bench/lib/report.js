@@ -70,7 +70,7 @@ export function renderReport(r) {
         r.memory ? `${(r.memory.before.used / 1048576).toFixed(2)} → ${(r.memory.after.used / 1048576).toFixed(2)}` : '–',
         r.memory ? `DOM nodes ${r.memory.before.nodes} → ${r.memory.after.nodes}, listeners ${r.memory.before.listeners} → ${r.memory.after.listeners}` : '',
         r.memory
-          ? `${r.memory.growthPercent >= 0 ? '+' : ''}${r.memory.growthPercent.toFixed(1)} % (compiled code +${kb(r.memory.grownCodeBytes)} KB, objects +${kb(r.memory.grownObjectBytes)} KB)`
+          ? `${r.memory.growthPercent >= 0 ? '+' : ''}${r.memory.growthPercent.toFixed(1)} % (compiled code +${kb(r.memory.grownCodeBytes)} KB, other JS kinds +${kb(r.memory.grownObjectBytes)} KB)`
           : '–',
         `≤ 10 % ${verdict(budget('heap'))}`,
       ],
