@@ -646,6 +646,14 @@ describe('session renewal against a short-lived access token', () => {
     expect(toasts).toEqual([])
   })
 
+  it('after a renewal, the sign-in keys hold the live tokens, so uploads work', async () => {
+    const store = useUserStore()
+    // the refresh rotated the old pair away: the sign-in keys must have moved on with it
+    expect([app.fake.readKey('Authorization'), app.fake.readKey('refresh_token')]).toEqual([store.accessToken, store.refreshToken])
+    const out = await uploadImage(pickedImage(PNG_1PX, 'after-renewal.png', 'image/png'))
+    expect(out.url).toMatch(/^https?:\/\//)
+  })
+
   it('two calls that meet the expired token share one renewal and both succeed', async () => {
     skew += (ACCESS_TTL_SECONDS + 1) * 1000
     app.sent.length = 0

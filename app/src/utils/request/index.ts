@@ -234,6 +234,13 @@ function renew(req: Outgoing, failed: RequestFailure): Promise<ApiResult> {
       if (tokens) {
         try {
           useUserStore().SET_TOKEN(tokens)
+          // The service rotates both tokens, so the sign-in pair that the next start restores
+          // and that uploads send would be dead from now on: move it on too, unless a transport
+          // 401/403 removed it on purpose.
+          if (readText('Authorization')) {
+            platform().writeKey('Authorization', tokens.accessToken)
+            platform().writeKey('refresh_token', tokens.refreshToken)
+          }
           renewed = true
         } catch {
           // tokens that cannot be kept are a failed renewal

@@ -275,14 +275,27 @@ describe('session renewal', () => {
     expect(resent('new-a')).toEqual(['b', 'a'])
     expect(isRefreshing()).toBe(false)
     expect(fake.toasts()).toEqual([])
-    // the store and its own keys move on; the login page's pair stays that of the last sign-in
+    // both pairs move on: the rotated-away sign-in pair would sign the next start out
     const store = useUserStore()
     expect([store.accessToken, store.refreshToken]).toEqual(['new-a', 'new-r'])
     expect([stored('ACCESS_TOKEN'), stored('REFRESH_TOKEN')]).toEqual(['new-a', 'new-r'])
-    expect([stored('Authorization'), stored('refresh_token')]).toEqual(['old-a', 'old-r'])
+    expect([stored('Authorization'), stored('refresh_token')]).toEqual(['new-a', 'new-r'])
     // SET_TOKEN fetched the user information
     await flush()
     expect(store.userInfo).toEqual({ userPhone: '13800000000' })
+  })
+
+  it('leaves the sign-in pair absent after a renewal when a transport 401 had removed it', async () => {
+    signIn()
+    fake.store.delete('Authorization')
+    fake.store.delete('refresh_token')
+    const s = service(() => reply({ code: 200, data: { accessToken: 'new-a', refreshToken: 'new-r' } }))
+    const a = settle(http.post('a'))
+    await flush()
+    s.answerRefresh()
+    expect((await a).ok).toBe(true)
+    expect([stored('Authorization'), stored('refresh_token')]).toEqual(['', ''])
+    expect([stored('ACCESS_TOKEN'), stored('REFRESH_TOKEN')]).toEqual(['new-a', 'new-r'])
   })
 
   it('on a failed refresh releases the waiting request with the old token, clears the login and fails', async () => {
