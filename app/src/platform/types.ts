@@ -243,6 +243,8 @@ export interface TimersApi {
   clearTimer(handle: TimerHandle | undefined | null): void
   setRepeating(fn: () => void, ms: number): TimerHandle
   clearRepeating(handle: TimerHandle | undefined | null): void
+  /** runs once the current view has been painted */
+  afterPaint(fn: () => void): void
   now(): number
 }
 

@@ -138,8 +138,14 @@ export function findRoute(path: string): RouteRecord | undefined {
 
 // Each route's view lives at pages/<route>.vue; a route whose screen is not built yet shows
 // the placeholder with its title.
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+
+// The entry page is the first thing shown: its view ships in the entry chunk rather than
+// waiting for a second round trip.
+const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
 export function viewLoader(path: string): () => Promise<{ default: Component }> {
+  const eager = entryView[`../${path}.vue`]
+  if (eager) return () => Promise.resolve(eager)
   return views[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))
 }

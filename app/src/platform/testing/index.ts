@@ -265,6 +265,7 @@ export class FakePlatform implements Platform {
   clearTimer(h: ReturnType<typeof setTimeout> | number | undefined | null) { if (h != null) clearTimeout(h) }
   setRepeating(fn: () => void, ms: number) { return setInterval(fn, ms) }
   clearRepeating(h: ReturnType<typeof setTimeout> | number | undefined | null) { if (h != null) clearInterval(h) }
+  afterPaint(fn: () => void) { setTimeout(fn, 0) }
   now() { return this.clock ? this.clock() : Date.now() }
   randomBytes(length: number) {
     const out = new Uint8Array(length)

@@ -21,13 +21,18 @@ function stableDeviceId(): string {
   return id
 }
 
+let statusBar: number | null = null
+
+// measured once: the probe forces a style and layout pass of the whole document
 function statusBarHeight(): number {
+  if (statusBar !== null) return statusBar
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden'
   document.body.appendChild(probe)
   const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
-  return Math.round(h)
+  statusBar = Math.round(h)
+  return statusBar
 }
 
 export interface UserAgentFacts {

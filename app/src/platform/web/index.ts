@@ -62,7 +62,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         showToast({
           message: text,
           duration: options.duration ?? 2000,
-          type: options.icon === 'success' ? 'success' : options.icon === 'fail' ? 'fail' : 'text',
+          // text only: the icon font stays out of the app
+          type: 'text',
           forbidClick: false,
         }),
       )
@@ -89,6 +90,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       })
     },
     hideBusy() {
+      // nothing was shown: do not load the feedback chunk just to close nothing
+      if (!busyShown) return
       busyShown = false
       void ui().then(({ closeToast }) => closeToast())
     },
@@ -162,6 +165,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     clearRepeating: (h) => {
       if (h != null) window.clearInterval(h as number)
     },
+    afterPaint: (fn) => requestAnimationFrame(() => requestAnimationFrame(() => fn())),
     now: () => Date.now(),
     randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     warn: (m) => console.warn(m),
