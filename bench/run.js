@@ -1,19 +1,19 @@
 // npm run bench: size and speed of the app beside an empty Vue app, both built and measured in
 // the same run. What each figure means is in docs/bench.md.
 //
-//   node bench/run.js [--runs N] [--opens N] [--cycles N] [--no-docs] [--quick]
+//   node bench/run.js [--runs N] [--opens N] [--cycles N] [--no-docs] [--quick] [--app-config FILE]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildTarget, attribute, gzipSize, moduleGroup } from './lib/build.js'
+import { buildTarget, attribute, moduleGroup, requestedFiles } from './lib/build.js'
 import { startStatic } from './lib/serve.js'
-import { launchBrowser, openSession, VIEWPORT } from './lib/browser.js'
-import { installOpener, topIsLoaded } from './lib/inpage.js'
+import { launchBrowser, openSession, openApp, VIEWPORT } from './lib/browser.js'
 import { heapCensus, censusGrowth } from './lib/heap.js'
 import { summary } from './lib/stats.js'
 import { mapsFor, summariseProfile, summariseTrace } from './lib/profile.js'
 import { renderReport, writeDocs } from './lib/report.js'
+import { startService, signIn, signedInItems, productRecord, detailUrl } from './lib/service.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS = path.join(REPO, 'bench', 'results')
@@ -28,6 +28,9 @@ const quick = flag('--quick')
 const RUNS = option('--runs', quick ? 3 : 9)
 const OPENS = option('--opens', quick ? 10 : 50)
 const CYCLES = option('--cycles', quick ? 20 : 200)
+// a variant of the app (a patched copy of app/) to try a change against the same baseline
+const configAt = args.indexOf('--app-config')
+const APP_CONFIG = configAt >= 0 ? path.resolve(args[configAt + 1]) : path.join(REPO, 'app/vite.config.ts')
 const THROTTLE = 4
 
 const ENTRY = 'pages/index/index'
@@ -38,7 +41,6 @@ const SELECTORS = {
   // a product row of the home tab's list
   home: `.q-page.is-top[data-route="${HOME}"] .product`,
 }
-const SIGN_IN_PHONE = '13800138000'
 
 const log = (...a) => console.error('·', ...a)
 
@@ -56,7 +58,7 @@ const loadAtStart = os.loadavg()[0]
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-bench-'))
 log('building the app and the baseline')
 const builds = {
-  app: await buildTarget({ configFile: path.join(REPO, 'app/vite.config.ts'), outDir: path.join(work, 'app'), repoRoot: REPO }),
+  app: await buildTarget({ configFile: APP_CONFIG, outDir: path.join(work, 'app'), repoRoot: REPO }),
   baseline: await buildTarget({
     configFile: path.join(REPO, 'bench/baseline/vite.config.js'),
     outDir: path.join(work, 'baseline'),
@@ -69,66 +71,8 @@ const builds = {
 const server = await startStatic({ mounts: { '/app/': builds.app.outDir, '/baseline/': builds.baseline.outDir } })
 const urls = { app: `${server.url}/app/`, baseline: `${server.url}/baseline/` }
 
-async function startService() {
-  const file = path.join(REPO, 'service/server.js')
-  if (!fs.existsSync(file)) return { missing: 'service/server.js does not exist yet' }
-  try {
-    const { startServer } = await import(file)
-    // SMS codes are read through the development endpoint, never printed
-    const svc = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, appDir: builds.app.outDir, onSmsCode: () => {} })
-    return { svc }
-  } catch (e) {
-    return { missing: `the stand-in service did not start: ${e.message}` }
-  }
-}
-
-async function api(base, method, p, body, token) {
-  const res = await fetch(`${base}/prod-api/${p}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function signIn(base) {
-  await api(base, 'POST', 'auth/vok/app/sendSmsCode', { userPhone: SIGN_IN_PHONE })
-  const sms = await api(base, 'GET', `dev/sms?phone=${SIGN_IN_PHONE}`)
-  const code = sms?.data?.code
-  if (!code) throw new Error('the service gave no SMS code on its development endpoint')
-  const r = await api(base, 'POST', 'auth/vok/app/login', {
-    userPhone: SIGN_IN_PHONE,
-    loginType: '5',
-    code,
-    deviceId: 'bench',
-    deviceBrand: '',
-    osId: '',
-    osName: '',
-  })
-  if (!r?.access_token) throw new Error(`sign-in failed (code ${r?.code ?? '?'})`)
-  return { access: r.access_token, refresh: r.refresh_token }
-}
-
-// a product record as the service lists it, for the detail page's query
-async function productRecord(base, token) {
-  for (const spaceId of base ? ['detail', 'homeProduct'] : []) {
-    try {
-      const r = await api(base, 'POST', 'lumloan/product/find/list', { spaceId }, token)
-      const list = Array.isArray(r?.data) ? r.data : []
-      const p = list.find((x) => x.jumpType === 'detail') ?? list[0]
-      if (p) return { record: p, from: `service (${spaceId})` }
-    } catch {
-      /* try the next */
-    }
-  }
-  return {
-    record: { id: 1, productName: '信易贷', status: 'onShelves', jumpType: 'detail', spaceId: 'detail', minAmount: 2000, maxAmount: 50000 },
-    from: 'a literal record (the service listed none)',
-  }
-}
-
 const notes = []
-const { svc, missing } = await startService()
+const { svc, missing } = await startService(REPO, builds.app.outDir)
 let session = null
 let product = null
 if (svc) {
@@ -143,10 +87,7 @@ if (svc) {
   notes.push(`signed-in figures skipped: ${missing}`)
 }
 if (!product) product = await productRecord(null, null)
-const signedInStorage = session && {
-  'qk:Authorization': JSON.stringify(session.access),
-  'qk:refresh_token': JSON.stringify(session.refresh),
-}
+const signedInStorage = signedInItems(session)
 
 // --- browser runs ---------------------------------------------------------------------------
 
@@ -154,23 +95,6 @@ const browser = await launchBrowser()
 const errorsSeen = new Map()
 const noteErrors = (what, errs) => {
   for (const e of errs) errorsSeen.set(`${what}: ${e}`, (errorsSeen.get(`${what}: ${e}`) ?? 0) + 1)
-}
-
-/** files requested between navigation start and the report, with their gzip size */
-function entryFiles(target, requests, report) {
-  const until = report.origin + report.t
-  const base = urls[target === 'home' ? 'app' : target]
-  const dir = target === 'baseline' ? builds.baseline.outDir : builds.app.outDir
-  const files = []
-  for (const r of requests) {
-    if (!r.url.startsWith(base) || r.wallTime > until + 1) continue
-    const rel = decodeURIComponent(new URL(r.url).pathname.slice(new URL(base).pathname.length))
-    if (!/\.(js|css)$/.test(rel)) continue
-    if (files.some((f) => f.file === rel)) continue
-    const body = fs.readFileSync(path.join(dir, rel))
-    files.push({ file: rel, raw: body.length, gzip: gzipSize(body) })
-  }
-  return files
 }
 
 async function loadRun(target) {
@@ -187,7 +111,9 @@ async function loadRun(target) {
       url: r.url.startsWith('data:') ? `${r.url.slice(0, r.url.indexOf(','))} (${r.url.length} characters)` : r.url.replace(server.url, ''),
       type: r.type,
     }))
-    return { t: report.t, shown: report.what, files: entryFiles(target, s.requests, report), requested }
+    const dir = target === 'baseline' ? builds.baseline.outDir : builds.app.outDir
+    const files = requestedFiles(s.requests, report, urls[target === 'home' ? 'app' : target], dir)
+    return { t: report.t, shown: report.what, files, requested }
   } finally {
     noteErrors(target, s.errors)
     await s.close()
@@ -282,25 +208,16 @@ try {
 
 // --- page opens and memory, 1× CPU ----------------------------------------------------------
 
-// the app's record hand-off: the stack decodes the query once and the page once more
-const detailUrl = product && `pages/lumeo/product/detail?item=${encodeURIComponent(JSON.stringify(product.record).replace(/%/g, '%25'))}`
+const detail = detailUrl(product.record)
 const OPEN_PAGES = [
-  ...(detailUrl ? [{ name: 'pages/lumeo/product/detail', url: detailUrl }] : []),
+  { name: 'pages/lumeo/product/detail', url: detail },
   { name: 'pages/login/index', url: 'pages/login/index' },
   { name: 'pages/webPage/agreement?type=6', url: 'pages/webPage/agreement?type=6' },
   { name: 'pages/homePage/apply', url: 'pages/homePage/apply' },
 ]
 const root = session ? HOME : ENTRY
 
-async function appSession() {
-  const s = await openSession(browser, { cpu: 1, storage: signedInStorage, origin: server.url, network: false })
-  await s.page.goto(urls.app)
-  await s.page.waitForFunction(topIsLoaded, root, { timeout: 20_000 })
-  // let the root page's own requests and timers of its first seconds settle
-  await s.page.waitForTimeout(1500)
-  await s.page.evaluate(installOpener)
-  return s
-}
+const appSession = () => openApp(browser, { url: urls.app, root, storage: signedInStorage, origin: server.url })
 
 async function profiledOpens(s, url, n) {
   await s.cdp.send('Profiler.enable')
@@ -343,7 +260,7 @@ const pageOpen = []
 
 let memory = null
 {
-  const cycleUrls = [detailUrl, 'pages/login/index'].filter(Boolean)
+  const cycleUrls = [detail, 'pages/login/index']
   log(`memory: ${CYCLES} cycles of ${cycleUrls.length} pages, 1× CPU`)
   const s = await appSession()
   const heap = async () => {
@@ -457,7 +374,7 @@ const machine = {
 const result = {
   date: new Date().toISOString(),
   machine,
-  settings: { runs: RUNS, throttle: THROTTLE, viewport: VIEWPORT, opens: OPENS, cycles: CYCLES, signedIn: !!session, detailRecord: product?.from ?? null },
+  settings: { appConfig: path.relative(REPO, APP_CONFIG), runs: RUNS, throttle: THROTTLE, viewport: VIEWPORT, opens: OPENS, cycles: CYCLES, signedIn: !!session, detailRecord: product?.from ?? null },
   entry,
   composition,
   firstContentMs: times,
@@ -479,4 +396,4 @@ console.log(text.full)
 fs.mkdirSync(RESULTS, { recursive: true })
 fs.writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2))
 fs.writeFileSync(path.join(RESULTS, `${result.date.replace(/[:.]/g, '-')}.json`), JSON.stringify(result, null, 2))
-if (!flag('--no-docs') && !quick) writeDocs(path.join(REPO, 'docs/bench.md'), text.docs)
+if (!flag('--no-docs') && !quick && configAt < 0) writeDocs(path.join(REPO, 'docs/bench.md'), text.docs)

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
+import { installOpener, topIsLoaded } from './inpage.js'
 
 export const VIEWPORT = { width: 390, height: 844 }
 export const USER_AGENT =
@@ -135,4 +136,15 @@ export async function openSession(browser, { cpu = 1, selector = null, storage =
     },
     close: () => context.close(),
   }
+}
+
+/** The app at 1× CPU, its root page loaded and settled, with window.__bench installed. */
+export async function openApp(browser, { url, root, storage, origin }) {
+  const s = await openSession(browser, { cpu: 1, storage, origin, network: false })
+  await s.page.goto(url)
+  await s.page.waitForFunction(topIsLoaded, root, { timeout: 20_000 })
+  // let the root page's own requests and timers of its first seconds settle
+  await s.page.waitForTimeout(1500)
+  await s.page.evaluate(installOpener)
+  return s
 }

@@ -1,5 +1,6 @@
 // Builds a target with Vite's API into a directory of the bench's own (the app's usual dist/ is
 // left alone for whoever else is using it) and keeps, per chunk, what each module contributes.
+import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { build, minifySync } from 'vite'
@@ -74,4 +75,22 @@ export function attribute(chunks, fileNames, groupOf = (m) => m.group) {
     }
   }
   return [...by.entries()].map(([group, gzip]) => ({ group, gzip: Math.round(gzip) })).sort((a, b) => b.gzip - a.gzip)
+}
+
+/**
+ * The JS and CSS files under `baseUrl` requested up to the in-page report ({ t, origin }), with
+ * their sizes read from the build in `dir`.
+ */
+export function requestedFiles(requests, report, baseUrl, dir) {
+  const until = report.origin + report.t
+  const basePath = new URL(baseUrl).pathname
+  const files = []
+  for (const r of requests) {
+    if (!r.url.startsWith(baseUrl) || r.wallTime > until + 1) continue
+    const rel = decodeURIComponent(new URL(r.url).pathname.slice(basePath.length))
+    if (!/\.(js|css)$/.test(rel) || files.some((f) => f.file === rel)) continue
+    const body = fs.readFileSync(path.join(dir, rel))
+    files.push({ file: rel, raw: body.length, gzip: gzipSize(body) })
+  }
+  return files
 }
