@@ -8,7 +8,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   define: { __QUILORA_SETTINGS__: JSON.stringify(readSettings({})) },
   test: {
-    include: ['app/src/**/*.test.ts', 'service/**/*.test.{ts,js}', 'tests/unit/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'service/**/*.test.{ts,js}', 'tests/unit/**/*.test.ts', 'bench/**/*.test.js'],
     environment: 'node',
   },
 })

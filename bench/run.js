@@ -273,8 +273,9 @@ let memory = null
     return { used: h.usedSize, total: h.totalSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents }
   }
   try {
-    // a few cycles first, so that loaded chunks and warmed caches are in "before"
-    await s.page.evaluate(([u]) => window.__bench.cycle(u, 5), [cycleUrls])
+    // as many cycles first as are measured, so that loaded chunks, warmed caches and the code V8
+    // compiles and optimises for these paths are in "before"; what grows after is what pages keep
+    await s.page.evaluate(([u, n]) => window.__bench.cycle(u, n), [cycleUrls, CYCLES])
     await s.page.waitForTimeout(1000)
     const before = await heap()
     // what the heap holds, by kind, to say what any growth is made of (taken after the figure)

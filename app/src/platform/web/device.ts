@@ -22,6 +22,17 @@ function stableDeviceId(): string {
 }
 
 let statusBar: number | null = null
+let size: { windowWidth: number; windowHeight: number } | null = null
+
+// read once and kept current: innerWidth after a DOM change forces a layout pass
+function windowSize() {
+  if (!size) {
+    const read = () => (size = { windowWidth: window.innerWidth, windowHeight: window.innerHeight })
+    read()
+    window.addEventListener('resize', read, { passive: true })
+  }
+  return size!
+}
 
 // measured once: the probe forces a style and layout pass of the whole document
 function statusBarHeight(): number {
@@ -78,8 +89,7 @@ export function readDeviceInfo(appName: string, ua = navigator.userAgent): Devic
     statusBarHeight: statusBarHeight(),
     screenWidth: screen.width,
     screenHeight: screen.height,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    ...windowSize(),
     appName,
   }
 }

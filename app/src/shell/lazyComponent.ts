@@ -1,0 +1,23 @@
+import { shallowRef, type Component, type ShallowRef } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+/**
+ * A component loaded on first `load()`; null until then. Lighter than defineAsyncComponent,
+ * whose machinery would otherwise ride in the entry chunk with Vue.
+ */
+export function lazyComponent(loader: Loader): { view: ShallowRef<Component | null>; load(): void } {
+  const view = shallowRef<Component | null>(null)
+  let started = false
+  return {
+    view,
+    load() {
+      if (started) return
+      started = true
+      loader().then(
+        (m) => (view.value = m.default),
+        () => (started = false),
+      )
+    },
+  }
+}
