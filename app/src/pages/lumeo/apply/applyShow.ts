@@ -1,10 +1,10 @@
 import { nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
-import { onBackPress, onLoad, onNavigationBarButtonTap, onReady, usePageContext } from '@/shell/lifecycle'
-import { ROUTES } from '@/product/handoff'
+import { onLoad, onReady, usePageContext } from '@/shell/lifecycle'
 import { decodeRecordItem } from '@/product/item'
 import { downloadPackage, PACKAGE_LINK } from '@/product/packageDownload'
 import { shown, type WebViewRecord } from '@/product/records'
+import { useLeaveToHome } from './leaveToHome'
 
 /** The lender's page for the application form's product. */
 export function useApplyShowPage() {
@@ -31,14 +31,7 @@ export function useApplyShowPage() {
     if (!ctx.closed && info.title === info.url) p.setTitle(state.myTitle)
   })
 
-  function leftClick() {
-    platform().showTab(ROUTES.home)
-  }
-  onNavigationBarButtonTap(() => leftClick())
-  onBackPress(() => {
-    leftClick()
-    return true
-  })
+  const leftClick = useLeaveToHome()
 
   return { state, leftClick }
 }

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { onBackPress, onNavigationBarButtonTap, onShow, usePageContext } from '@/shell/lifecycle'
+import { onShow, usePageContext } from '@/shell/lifecycle'
 import { postProductFind } from '@/api/marketplace'
-import { createHandOff, ROUTES, VARIANTS } from '@/product/handoff'
+import { createHandOff, VARIANTS } from '@/product/handoff'
 import { isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
+import { useLeaveToHome } from './leaveToHome'
 
 export const REPORT_NAME = 'title'
 export const REPORT_VALUE = '中间页-产品推荐'
@@ -40,14 +41,7 @@ export function useNewApplyPage() {
     handOff.run({ id, productName, status }, SPACES.newUserRegister, guardValue)
   }
 
-  function leftClick() {
-    platform().showTab(ROUTES.home)
-  }
-  onNavigationBarButtonTap(() => leftClick())
-  onBackPress(() => {
-    leftClick()
-    return true
-  })
+  const leftClick = useLeaveToHome()
 
   return { state, findProduct, findMoney, findTime, applyForFind, leftClick, fXyzRecommend: handOff.fXyzRecommend }
 }

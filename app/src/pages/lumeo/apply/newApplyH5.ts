@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
-import { onBackPress, onNavigationBarButtonTap, onPullDownRefresh } from '@/shell/lifecycle'
-import { ROUTES } from '@/product/handoff'
+import { onPullDownRefresh } from '@/shell/lifecycle'
 import { useHostedSessionPage } from '@/product/hostedSession'
+import { useLeaveToHome } from './leaveToHome'
 
 /** The operator's application page for a user who has just registered. */
 export function useNewApplyH5Page() {
@@ -9,14 +9,7 @@ export function useNewApplyH5Page() {
     onLoad: () => platform().disableSwipeBack(),
   })
 
-  function leftClick() {
-    platform().showTab(ROUTES.home)
-  }
-  onNavigationBarButtonTap(() => leftClick())
-  onBackPress(() => {
-    leftClick()
-    return true
-  })
+  const leftClick = useLeaveToHome()
   onPullDownRefresh(() => undefined)
 
   return { ...page, leftClick }
