@@ -69,10 +69,20 @@ export class PageStack implements PageStackApi {
     return page
   }
 
-  /** the view calls this once the page's controller has registered its hooks */
-  pageBuilt(page: PageInstance): void {
+  /**
+   * The view calls this once the page's controller has registered its hooks, before the page is
+   * first rendered, so that what onLoad and onShow start (service calls above all) does not wait
+   * for the first render.
+   */
+  pageLoaded(page: PageInstance): void {
+    if (page.ctx.loaded) return
     page.ctx.runLoad()
     if (this.top === page) page.ctx.runShow()
+  }
+
+  /** the view calls this once the page's view is built */
+  pageBuilt(page: PageInstance): void {
+    this.pageLoaded(page)
     page.ctx.runReady()
   }
 
