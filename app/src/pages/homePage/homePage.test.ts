@@ -56,6 +56,23 @@ describe('home tab onShow', () => {
     expect(h.fake.callsOf('hideBusy')).toHaveLength(2)
   })
 
+  it.each([
+    ['signed out, at once', '', [] as ProductRecord[], true],
+    ['signed in, an empty list, once it answers', 'tok-1', [] as ProductRecord[], true],
+  ])('draws the fallback blocks %s', async (_name, token, list, settled) => {
+    const h = openHome(byList({ homeProduct: list }), token)
+    if (token) expect(h.page.listSettled.value).toBe(false)
+    await settle()
+    expect([h.page.layout.value, h.page.listSettled.value]).toEqual(['fallback', settled])
+  })
+
+  it('signed in, keeps the fallback blocks back while the list is pending, also when it fails', async () => {
+    const h = openHome({ [LIST]: () => failure('Network Error'), [FIND]: () => ok({}) })
+    expect(h.page.listSettled.value).toBe(false)
+    await settle()
+    expect(h.page.listSettled.value).toBe(true)
+  })
+
   it('a failed registration is reported as JSON text and the fetches still run', async () => {
     const h = setupMarket(byList({ homeProduct: listed }), { token: 'tok-1' })
     h.channel.fail = new RequestFailure('transport', '后端接口连接异常')

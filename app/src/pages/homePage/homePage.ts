@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { platform, type StoredValue } from '@/platform'
 import { onShow, usePageContext } from '@/shell/lifecycle'
 import { findRoute } from '@/shell/registry'
@@ -32,6 +32,10 @@ export function useHomePage() {
     repetition: 1,
   })
 
+  // A signed-in user's first show draws the fallback blocks only once the list has answered,
+  // so the screen does not flash them, and their pictures, before the products replace them.
+  const listSettled = ref(false)
+
   const layout = computed<HomeLayout>(() => {
     const list = state.homeProductList
     if (!list) return 'none'
@@ -46,7 +50,8 @@ export function useHomePage() {
     } catch (e) {
       appMethods.$postMessage('homePage', failureText(e))
     }
-    if (store.accessToken !== '') {
+    if (store.accessToken === '') listSettled.value = true
+    else {
       findHomeProductList()
       findHomeThreeKingList()
       findHomeTopOne()
@@ -59,7 +64,10 @@ export function useHomePage() {
         if (replyOk(res)) state.homeProductList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : null
       })
       .catch(() => undefined)
-      .finally(() => p().hideBusy())
+      .finally(() => {
+        listSettled.value = true
+        p().hideBusy()
+      })
   }
 
   function findHomeThreeKingList() {
@@ -158,6 +166,7 @@ export function useHomePage() {
   return {
     state,
     layout,
+    listSettled,
     store,
     findHomeProductList,
     findHomeThreeKingList,
