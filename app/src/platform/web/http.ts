@@ -15,6 +15,9 @@ async function readBody(res: Response): Promise<unknown> {
 export function createHttp(): HttpApi {
   return {
     async httpRequest(req: HttpRequest): Promise<HttpReply> {
+      // Starting a fetch costs the main thread a few ms; a page's calls are made while it is being
+      // built, so they go out from the next task and the page is drawn first.
+      await new Promise((resolve) => setTimeout(resolve, 0))
       const ctrl = new AbortController()
       let timedOut = false
       const timer = setTimeout(() => {
