@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { PUBLIC_DIR } from '../config.js'
+import { LENDERS, lenderPage } from '../lib/lenderPages.js'
 
 const H5_DIR = path.join(PUBLIC_DIR, 'h5')
 
@@ -57,6 +58,10 @@ export default async function pageRoutes(app, ctx) {
       .header('content-disposition', `attachment; filename="${name}"`)
       .send(EMPTY_PACKAGE)
   })
+  for (const lender of LENDERS) {
+    const page = lenderPage(lender)
+    app.get(`/lender/${lender.slug}.html`, async (_req, reply) => html(reply, page))
+  }
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })
 
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'pics'), prefix: `${apiBase}files/pics/`, decorateReply: false })
