@@ -12,18 +12,7 @@
     greeting.hidden = false
   }
 
-  function el(tag, attrs, children) {
-    var node = document.createElement(tag)
-    Object.keys(attrs || {}).forEach(function (k) {
-      if (k === 'text') node.textContent = attrs[k]
-      else if (k === 'onclick') node.addEventListener('click', attrs[k])
-      else node.setAttribute(k, attrs[k])
-    })
-    ;(children || []).forEach(function (c) {
-      if (c) node.appendChild(c)
-    })
-    return node
-  }
+  var el = window.QuiloraDom.el
 
   /** route and session record of "#/pages/…?item=<JSON text of the record>" */
   function parseHash() {

@@ -20,18 +20,7 @@
     return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
   }
 
-  function el(tag, attrs, children) {
-    var node = document.createElement(tag)
-    Object.keys(attrs || {}).forEach(function (k) {
-      if (k === 'text') node.textContent = attrs[k]
-      else if (k === 'onclick') node.addEventListener('click', attrs[k])
-      else node.setAttribute(k, attrs[k])
-    })
-    ;(children || []).forEach(function (c) {
-      if (c) node.appendChild(c)
-    })
-    return node
-  }
+  var el = window.QuiloraDom.el
   function row(label, value) {
     return el('div', { class: 'row' }, [el('span', { class: 'muted', text: label }), el('span', { text: value })])
   }
