@@ -1,26 +1,13 @@
 // The hosted pages and their bridge in a real browser: a stand-in parent page frames them on the
 // service's origin (or on a foreign one) and records what they post.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import http from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium } from 'playwright-core'
 import { startServer } from './server.js'
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium.js'
 import { SEED_PHONES } from './data/seed.js'
 
-function chromePath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  return ''
-}
-const CHROME = chromePath()
+const CHROME = findChromium()
 
 const PARENT = `<!doctype html><meta charset="utf-8"><body>
 <script>
@@ -43,7 +30,7 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     await api('auth/vok/app/sendSmsCode', { userPhone: SEED_PHONES.known })
     const code = service.app.quilora.sms.latest(SEED_PHONES.known)
     token = (await api('auth/vok/app/login', { userPhone: SEED_PHONES.known, loginType: '5', code })).access_token
-    browser = await chromium.launch({ executablePath: CHROME, headless: true, args: ['--disable-gpu', '--no-first-run'] })
+    browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROMIUM_ARGS })
   }, 60_000)
 
   afterAll(async () => {

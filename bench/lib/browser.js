@@ -1,7 +1,4 @@
 // Chromium through playwright-core, with the measurements done over the DevTools protocol.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { chromium } from 'playwright-core'
 import { installOpener, topIsLoaded } from './inpage.js'
 
 export const VIEWPORT = { width: 390, height: 844 }
@@ -9,27 +6,7 @@ export const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Redmi Note 12 Build/TKQ1.221114.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 const BINDING = '__benchReport'
 
-export function chromePath() {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH')
-}
-
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-}
+export { launchChromium as launchBrowser } from '../../tools/chromium.js'
 
 /**
  * Runs in every new document before its own scripts: polls once per animation frame for a

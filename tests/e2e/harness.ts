@@ -1,8 +1,7 @@
 // Browser tests: the built app against the stand-in service on a free loopback port, in
 // Chromium from the machine (PATH or CHROME_PATH), with a phone-sized viewport.
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from '../../tools/chromium.js'
 
 export const DEVICES = {
   android: {
@@ -16,35 +15,6 @@ export const DEVICES = {
     viewport: { width: 390, height: 844 },
   },
 } as const
-
-export function chromePath(): string {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH')
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
-}
 
 export interface ServiceOptions {
   accessTtlSeconds?: number
@@ -81,7 +51,7 @@ export async function launch(
     startServer(o: Record<string, unknown>): Promise<ServiceHandle>
   }
   const service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, ...options.service })
-  const browser = await launchBrowser()
+  const browser = await launchChromium()
   const device = DEVICES[options.device ?? 'android']
   const context = await browser.newContext({
     userAgent: device.userAgent,
