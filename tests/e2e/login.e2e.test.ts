@@ -117,7 +117,7 @@ describe('entry, guide and login in a phone browser', () => {
     await waitForTop(h.page, 'pages/login/index')
     await h.page.goBack()
     await waitForTop(h.page, 'pages/index/index')
-    await expect.poll(() => top().locator('img.entry__start').isVisible()).toBe(true)
+    await expect.poll(() => top().locator('.entry__start').isVisible()).toBe(true)
     expect(await top().locator('.guide').count()).toBe(0)
   })
 
