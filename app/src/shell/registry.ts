@@ -138,7 +138,13 @@ export function findRoute(path: string): RouteRecord | undefined {
 
 // Each route's view lives at pages/<route>.vue; a route whose screen is not built yet shows
 // the placeholder with its title.
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+// components/ and overlays/ folders beside the pages hold parts of pages, not routes
+const views = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/index/index.vue',
+  '!../pages/**/components/**',
+  '!../pages/**/overlays/**',
+])
 
 // The entry page is the first thing shown: its view ships in the entry chunk rather than
 // waiting for a second round trip.
