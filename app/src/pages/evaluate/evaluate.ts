@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { usePageContext } from '@/shell/lifecycle'
 import { pageUrl } from '@/shell/url'
 import { brandsOf, evlShouji, modelsOf, type Brand, type Category, type Model } from '@/valuation/models'
 
@@ -9,6 +10,7 @@ const BADGES = ['badge--first', 'badge--second', 'badge--third']
 
 /** The model picker: category, brand, then a model handed on with its own base value. */
 export function useEvaluatePage() {
+  const ctx = usePageContext()
   const state = reactive({
     actived: 1 as Category,
     evActived: 0,
@@ -37,7 +39,10 @@ export function useEvaluatePage() {
   /** the badge style of a row: three distinct ones for the first three, then one plain style */
   const indexClass = (index: number): string => BADGES[index] ?? ''
 
-  const closePicker = () => platform().closePage(1)
+  // the heading's back button; once closed, a second tap must not close the page beneath
+  const closePicker = () => {
+    if (!ctx.closed) platform().closePage(1)
+  }
 
   return { state, evClick, evLActive, evChaine, indexClass, closePicker }
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { platform, type Query } from '@/platform'
-import { onLoad } from '@/shell/lifecycle'
+import { onLoad, usePageContext } from '@/shell/lifecycle'
 import { pageUrl } from '@/shell/url'
 import { estimate } from '@/valuation/estimate'
 import { questionsFor, type Option, type Question } from '@/valuation/questions'
@@ -9,6 +9,7 @@ export const RESULT_PAGE = 'pages/evaluate/evaluateEnd'
 
 /** The questionnaire: one question at a time, each answer a deduction from the base value. */
 export function useEvaluateGuPage() {
+  const ctx = usePageContext()
   const state = reactive({
     article: { name: '' } as Query,
     articleArr: [] as Question[],
@@ -42,7 +43,7 @@ export function useEvaluateGuPage() {
   }
 
   function submit() {
-    if (!done.value) return
+    if (!done.value || ctx.closed) return
     const nums = estimate(state.article.val, state.articleArr)
     platform().replacePage(pageUrl(RESULT_PAGE, { nums: String(nums) }))
   }
