@@ -6,7 +6,9 @@ import type { AppMethods } from '@/appValues'
 import { channelCodes, type ChannelName } from '@/config'
 import { CHANNEL_SWITCH_KEYS, readText } from '@/storageKeys'
 import { initChannelObject, postMessage, type ChannelRecord, type ReportRecord } from '@/api/marketplace'
-import { RequestFailure, type ApiResult } from '@/utils/request'
+import { isCode200, RequestFailure } from '@/utils/request'
+import { isRecord } from '@/utils/guards'
+import type { ApiResult } from '@/api/replies'
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 /** bytes at or above this would make some characters likelier than others */
@@ -108,9 +110,6 @@ function cleanReport(message: string): string {
   return redact(raw, storedSecrets())
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
 async function initChannel(action: string): Promise<void> {
   const p = platform()
   const device = p.deviceInfo()
@@ -156,8 +155,7 @@ async function initChannel(action: string): Promise<void> {
   const res: ApiResult = await initChannelObject(record)
   // the empty result: a transport 401/403 is already restarting the app at login
   if (res === undefined) return
-  const ok = isRecord(res) && (res.code === undefined || Number(res.code) === 200)
-  if (!ok || !isRecord(res.data))
+  if (!isCode200(res) || !isRecord(res.data))
     throw new RequestFailure('reply', 'registration reply carries no switches', { data: res })
   const data = res.data
   for (const key of CHANNEL_SWITCH_KEYS) {

@@ -5,7 +5,9 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { readText } from '@/storageKeys'
-import { RequestFailure, type ApiResult } from '@/utils/request'
+import { RequestFailure } from '@/utils/request'
+import type { ApiResult } from '@/api/replies'
+import { isRecord } from '@/utils/guards'
 import { getUserInfo, type UserInfo } from '@/api/user'
 import { passwordLogin, smsLogin, weixinMiniAppLogin } from '@/api/login'
 
@@ -39,9 +41,6 @@ export interface LoginPayload {
 }
 
 const STATE_FIELDS: readonly string[] = ['accessToken', 'refreshToken', 'userInfo', 'numKey', 'loginInfo']
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 const text = (x: unknown): string => (typeof x === 'string' ? x : x === undefined || x === null ? '' : String(x))
 

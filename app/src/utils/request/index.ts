@@ -7,11 +7,15 @@ import { appValues } from '@/appValues'
 import { useUserStore } from '@/store/modules/user'
 import { readText } from '@/storageKeys'
 import { refreshLoginToken } from '@/api/login'
+import { isRecord } from '@/utils/guards'
+import type { ApiResult } from '@/api/replies'
 import { RequestFailure } from './failure'
 import { appendQuery, joinUrl } from './url'
-import type { ApiResult, RequestOptions, ResponseEnvelope } from './types'
+import { envelopeCode, passedPipeline } from './success'
+import type { RequestOptions } from './types'
 
 export type * from './types'
+export { passedPipeline, isCode200 } from './success'
 export { RequestFailure, isRequestFailure, type FailureKind } from './failure'
 export { joinUrl } from './url'
 
@@ -61,14 +65,6 @@ export function isRefreshing(): boolean {
   return renewalState.refreshing
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
-function envelopeCode(raw: unknown): number {
-  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return 200
-  return Number(raw)
-}
-
 function toast(req: Outgoing, message: string) {
   if (req.showFailure && message) platform().toast(message)
 }
@@ -113,7 +109,7 @@ export const responseInterceptors = {
     const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : ''
     const message = msg || FALLBACK_MESSAGES[code] || DEFAULT_MESSAGE
     if (IGNORED_MESSAGES.includes(message)) return Promise.reject(new RequestFailure('message', message))
-    if (code === 200) return Promise.resolve(body as ResponseEnvelope)
+    if (passedPipeline(body)) return Promise.resolve(body)
     const failed = new RequestFailure('reply', message, {
       status: reply.status,
       data: body,

@@ -1,17 +1,3 @@
-/** the body of a service reply */
-export interface ResponseEnvelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  data?: T
-  [field: string]: unknown
-}
-
-/**
- * What an operation completes with: the whole reply body, or undefined (the empty result) after
- * a transport 401/403 restarted the app at the login page. Callers test `res?.code === 200`.
- */
-export type ApiResult<T = unknown> = ResponseEnvelope<T> | undefined
-
 export interface RequestOptions {
   method: 'GET' | 'POST'
   /** a path of the catalogue, or an absolute URL */
