@@ -6,7 +6,7 @@ import { installPlatform, type HttpFailure, type PickedImage, type UploadReply, 
 import { FakePlatform } from '@/platform/testing'
 import { createHttp } from '@/platform/web/http'
 import { endpoint } from '@/config'
-import { createSessionStore, useUserStore } from '@/store'
+import { createSessionStore, storeSession, useUserStore } from '@/store'
 import { installPipeline } from '@/utils/request'
 import { createChannelMethods } from '@/channel'
 import { getVerify, userLogin, type LoginReply } from '@/api/login'
@@ -92,7 +92,7 @@ export async function startApp(options: ServiceOptions = {}) {
   installPlatform(fake)
   setActivePinia(createPinia())
   createSessionStore()
-  installPipeline({ ...endpoint, baseUrl: apiBase })
+  installPipeline({ ...endpoint, baseUrl: apiBase }, storeSession())
   const channel = createChannelMethods()
 
   /** the latest SMS code sent to a number, from the development endpoint */

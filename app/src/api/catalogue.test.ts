@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type PickedImage } from '@/platform'
 import { FakePlatform, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
+import { storeSession } from '@/store'
 import { installPipeline } from '@/utils/request'
 import type { ApiResult } from '@/api/replies'
 import * as marketplace from './marketplace'
@@ -21,7 +22,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
   fake.setNow(() => TS + 345)
 })
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type HttpRequest } from '@/platform'
 import { FakePlatform, failure, reply } from '@/platform/testing'
 import { channelCodes, endpoint } from '@/config'
+import { storeSession } from '@/store'
 import { installPipeline, RequestFailure } from '@/utils/request'
 import { createChannelMethods, failureText, randomCode } from '@/channel'
 
@@ -31,7 +32,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
   fake.setNow(() => NOW)
   fake.http = (req) =>
     pathOf(req) === 'lumloan/open/v2/channel' ? reply({ code: 200, data: SWITCHES }) : reply({ code: 200 })

@@ -3,27 +3,9 @@
 import { appValues } from '@/appValues'
 import { readText } from '@/storageKeys'
 import { isRecord } from '@/utils/guards'
+import type { ProductRecord } from '@/api/marketplace'
 
-/** A loan product as the service sends it; pages keep the whole object, unknown fields too. */
-export interface ProductRecord {
-  id?: number | string
-  productName?: string
-  title?: string
-  imageUrl?: string
-  status?: string
-  jumpType?: string
-  jumpUrl?: string
-  clueStrategy?: string
-  clueNum?: number | string
-  spaceId?: string
-  minAmount?: number | string
-  maxAmount?: number | string
-  minLoanMonth?: number | string
-  maxLoanMonth?: number | string
-  passingRate?: string
-  cornerMark?: string
-  [field: string]: unknown
-}
+export type { ProductRecord }
 
 /** What the product web view (or the hosted application view) receives; fields in wire order. */
 export interface WebViewRecord {

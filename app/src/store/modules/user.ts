@@ -6,7 +6,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { readText } from '@/storageKeys'
 import { RequestFailure } from '@/utils/request'
-import type { ApiResult } from '@/api/replies'
+import type { ApiResult, TokenPair } from '@/api/replies'
 import { isRecord } from '@/utils/guards'
 import { getUserInfo, type UserInfo } from '@/api/user'
 import { passwordLogin, smsLogin, weixinMiniAppLogin } from '@/api/login'
@@ -28,11 +28,6 @@ export interface UserState {
 }
 
 export type StateAttr = { [K in keyof UserState]: { key: K; val: UserState[K] } }[keyof UserState]
-
-export interface TokenPair {
-  accessToken: string
-  refreshToken: string
-}
 
 export interface LoginPayload {
   /** 0 password, 1 SMS, anything else the WeChat mini-app */

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type HttpRequest } from '@/platform'
 import { FakePlatform, failure, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
-import { useUserStore } from '@/store'
+import { storeSession, useUserStore } from '@/store'
 import { http, installPipeline, isRefreshing, request, RequestFailure } from '@/utils/request'
 
 let fake: FakePlatform
@@ -32,7 +32,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
 })
 
 describe('request step', () => {
@@ -48,7 +48,7 @@ describe('request step', () => {
     for (const [path] of cases) await http.post(path)
     expect(fake.requests().map((r) => r.url)).toEqual(cases.map(([, url]) => url))
 
-    installPipeline({ ...endpoint, baseUrl: 'https://api.example.cn/prod-api' })
+    installPipeline({ ...endpoint, baseUrl: 'https://api.example.cn/prod-api' }, storeSession())
     await http.post('/a/b')
     expect(fake.requests().at(-1)!.url).toBe('https://api.example.cn/prod-api/a/b')
   })

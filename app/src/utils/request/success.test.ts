@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform'
 import { FakePlatform, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
 import { parseUploadReply } from '@/api/upload'
+import { storeSession } from '@/store'
 import { http, installPipeline, isCode200, passedPipeline } from '@/utils/request'
 
 const MISSING = Symbol('missing')
@@ -30,7 +31,7 @@ describe('success rules', () => {
     fake = new FakePlatform()
     installPlatform(fake)
     setActivePinia(createPinia())
-    installPipeline(endpoint)
+    installPipeline(endpoint, storeSession())
   })
 
   it.each(rows.map(([code, through, is200]) => [label(code), code, through, is200] as const))(
