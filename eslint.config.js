@@ -74,5 +74,19 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest'],
     },
   },
+  {
+    // the app's keys go through the typed catalogue, so that a key outside it fails the type check
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/storageKeys/**', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression > MemberExpression.callee[property.name=/^(readKey|writeKey|writeKeyAsync|removeKey|listKeys|clearKeys)$/]',
+          message: 'Read and write storage keys through @/storageKeys (writeHostedKey for keys a hosted page sends).',
+        },
+      ],
+    },
+  },
   ...layerRules(),
 )

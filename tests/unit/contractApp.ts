@@ -8,7 +8,7 @@ import { createHttp } from '@/platform/web/http'
 import { endpoint } from '@/config'
 import { createSessionStore, storeSession, useUserStore } from '@/store'
 import { installPipeline } from '@/utils/request'
-import { createChannelMethods } from '@/channel'
+import { createChannelMethods, deviceFields } from '@/channel'
 import { getVerify, userLogin, type LoginReply } from '@/api/login'
 
 export type ServiceOptions = {
@@ -112,9 +112,7 @@ export async function startApp(options: ServiceOptions = {}) {
       loginType: '5',
       code: await smsCode(phone),
       deviceId: d.deviceId,
-      deviceBrand: d.brand,
-      osId: d.oaid ?? '',
-      osName: `${d.system}~${d.model}`,
+      ...deviceFields(d),
     })
     if (!reply || typeof reply.access_token !== 'string') throw new Error('the code login handed out no token')
     const user = useUserStore()

@@ -5,7 +5,7 @@ import { findRoute } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
 import { appMethods } from '@/appValues'
 import { failureText } from '@/channel'
-import { readText } from '@/storageKeys'
+import { readText, writeKey } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
@@ -137,8 +137,8 @@ export function useHomePage() {
       .then((res) => {
         if (!isRecord(res) || !isRecord(res.data)) return
         const data = res.data
-        p().writeKey('process', stored(data.process))
-        p().writeKey('openAuth', stored(data.openAuth))
+        writeKey('process', stored(data.process))
+        writeKey('openAuth', stored(data.openAuth))
         if (isRecord(data.banner)) banner.run(data.banner as ProductRecord, '')
       })
       .catch(() => undefined)

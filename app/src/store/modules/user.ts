@@ -3,8 +3,7 @@
 // case. State fields double as the getters of the same names (`store.accessToken`,
 // `store.refreshToken`, `store.userInfo`, `store.numKey`); `hasLogin` is the one computed getter.
 import { defineStore } from 'pinia'
-import { platform } from '@/platform'
-import { readText } from '@/storageKeys'
+import { readText, removeKey, writeKey } from '@/storageKeys'
 import { RequestFailure } from '@/utils/request'
 import type { ApiResult, TokenPair } from '@/api/replies'
 import { isRecord } from '@/utils/guards'
@@ -64,9 +63,8 @@ export const useUserStore = defineStore('user', {
     SET_TOKEN(tokens: TokenPair) {
       this.accessToken = text(tokens.accessToken)
       this.refreshToken = text(tokens.refreshToken)
-      const p = platform()
-      p.writeKey('ACCESS_TOKEN', this.accessToken)
-      p.writeKey('REFRESH_TOKEN', this.refreshToken)
+      writeKey('ACCESS_TOKEN', this.accessToken)
+      writeKey('REFRESH_TOKEN', this.refreshToken)
       // the pipeline has already shown a failure; the old record stays
       this.ObtainUserInfo().catch(() => undefined)
     },
@@ -80,9 +78,8 @@ export const useUserStore = defineStore('user', {
     },
 
     CLEAR_LOGIN_INFO() {
-      const p = platform()
-      p.removeKey('ACCESS_TOKEN')
-      p.removeKey('REFRESH_TOKEN')
+      removeKey('ACCESS_TOKEN')
+      removeKey('REFRESH_TOKEN')
       this.accessToken = ''
       this.refreshToken = ''
       this.userInfo = {}

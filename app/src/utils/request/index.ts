@@ -4,7 +4,7 @@
 import type { EndpointConfig } from '@/config'
 import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
 import { appValues } from '@/appValues'
-import { readText } from '@/storageKeys'
+import { readText, removeKey, writeKey } from '@/storageKeys'
 import { isRecord } from '@/utils/guards'
 import type { ApiResult, TokenPair } from '@/api/replies'
 import { RequestFailure } from './failure'
@@ -139,10 +139,9 @@ export const responseInterceptors = {
     const f = (isRecord(failure) ? failure : {}) as Partial<HttpFailure>
     const status = typeof f.status === 'number' ? f.status : undefined
     if (status === 401 || status === 403) {
-      const p = platform()
-      p.removeKey('Authorization')
-      p.removeKey('refresh_token')
-      p.restartAt(LOGIN_RESTART_URL)
+      removeKey('Authorization')
+      removeKey('refresh_token')
+      platform().restartAt(LOGIN_RESTART_URL)
       return Promise.resolve(undefined)
     }
     const text = typeof f.message === 'string' ? f.message : ''
@@ -238,8 +237,8 @@ function renew(req: Outgoing, failed: RequestFailure, s: PipelineSession): Promi
           // and that uploads send would be dead from now on: move it on too, unless a transport
           // 401/403 removed it on purpose.
           if (readText('Authorization')) {
-            platform().writeKey('Authorization', tokens.accessToken)
-            platform().writeKey('refresh_token', tokens.refreshToken)
+            writeKey('Authorization', tokens.accessToken)
+            writeKey('refresh_token', tokens.refreshToken)
           }
           renewed = true
         } catch {
