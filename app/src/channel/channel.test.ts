@@ -178,6 +178,19 @@ describe('$initChannelObject', () => {
     for (const leak of ['access-secret-123', 'Bearer', 'headers', 'channel-token']) expect(message).not.toContain(leak)
   })
 
+  it.each([
+    ['0', { code: 0, data: SWITCHES }],
+    ['"0"', { code: '0', data: SWITCHES }],
+    ['null', { code: null, data: SWITCHES }],
+    ['missing', { data: SWITCHES }],
+  ])('keeps the old switches when the code is %s, not 200, though the pipeline let it through', async (_code, body) => {
+    put('backPopup', 'off')
+    fake.http = (req) => (pathOf(req) === 'lumloan/open/v2/channel' ? reply(body) : reply({ code: 200 }))
+    await expect(createChannelMethods().$initChannelObject('homePage')).rejects.toBeInstanceOf(RequestFailure)
+    expect(stored('backPopup')).toBe('off')
+    expect(fake.toasts()).toEqual([])
+  })
+
   it('fails without storing when a success reply has no data', async () => {
     fake.http = (req) => (pathOf(req) === 'lumloan/open/v2/channel' ? reply({ code: 200 }) : reply({ code: 200 }))
     await expect(createChannelMethods().$initChannelObject('loginPage')).rejects.toBeInstanceOf(RequestFailure)
