@@ -3,6 +3,45 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The app's layers, lowest first. Code in a folder imports from its own layer and those below it,
+// never from above. Domain folders hold logic used across page folders; a new one is added here.
+const DOMAINS = ['channel', 'product', 'hosted', 'pawn', 'orders', 'valuation', 'account']
+const LAYERS = [
+  ['platform', 'config', 'static', 'styles'],
+  ['shell'],
+  ['utils', 'api', 'storageKeys', 'appValues'],
+  ['store'],
+  DOMAINS,
+  ['components'],
+  ['pages'],
+  ['boot', 'main', 'App'],
+]
+
+/** one config per layer, forbidding `@/x` and `../x` imports of every folder above it */
+function layerRules() {
+  return LAYERS.slice(0, -1).map((layer, i) => {
+    const above = LAYERS.slice(i + 1).flat()
+    const names = above.join('|')
+    const message = `${layer.join('/')} code may not import from a higher layer (${above.join(', ')}); see docs/architecture.md`
+    return {
+      files: layer.flatMap((name) => [`app/src/${name}/**/*.{ts,vue}`, `app/src/${name}.{ts,vue}`]),
+      // tests may wire up the whole app
+      ignores: ['app/src/**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { regex: `^@/(?:${names})(?:[/.]|$)`, message },
+              { regex: `^(?:\\.\\./)+(?:${names})(?:[/.]|$)`, message },
+            ],
+          },
+        ],
+      },
+    }
+  })
+}
+
 export default tseslint.config(
   { ignores: ['.tmp/**', '**/node_modules/**', '**/dist/**', 'data/**', 'bench/results/**', 'service/public/vendor/**'] },
   js.configs.recommended,
@@ -35,4 +74,19 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest'],
     },
   },
+  {
+    // the app's keys go through the typed catalogue, so that a key outside it fails the type check
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/storageKeys/**', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression > MemberExpression.callee[property.name=/^(readKey|writeKey|writeKeyAsync|removeKey|listKeys|clearKeys)$/]',
+          message: 'Read and write storage keys through @/storageKeys (writeHostedKey for keys a hosted page sends).',
+        },
+      ],
+    },
+  },
+  ...layerRules(),
 )

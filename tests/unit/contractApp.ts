@@ -6,9 +6,9 @@ import { installPlatform, type HttpFailure, type PickedImage, type UploadReply, 
 import { FakePlatform } from '@/platform/testing'
 import { createHttp } from '@/platform/web/http'
 import { endpoint } from '@/config'
-import { createSessionStore, useUserStore } from '@/store'
+import { createSessionStore, storeSession, useUserStore } from '@/store'
 import { installPipeline } from '@/utils/request'
-import { createChannelMethods } from '@/channel'
+import { createChannelMethods, deviceFields } from '@/channel'
 import { getVerify, userLogin, type LoginReply } from '@/api/login'
 
 export type ServiceOptions = {
@@ -92,7 +92,7 @@ export async function startApp(options: ServiceOptions = {}) {
   installPlatform(fake)
   setActivePinia(createPinia())
   createSessionStore()
-  installPipeline({ ...endpoint, baseUrl: apiBase })
+  installPipeline({ ...endpoint, baseUrl: apiBase }, storeSession())
   const channel = createChannelMethods()
 
   /** the latest SMS code sent to a number, from the development endpoint */
@@ -112,9 +112,7 @@ export async function startApp(options: ServiceOptions = {}) {
       loginType: '5',
       code: await smsCode(phone),
       deviceId: d.deviceId,
-      deviceBrand: d.brand,
-      osId: d.oaid ?? '',
-      osName: `${d.system}~${d.model}`,
+      ...deviceFields(d),
     })
     if (!reply || typeof reply.access_token !== 'string') throw new Error('the code login handed out no token')
     const user = useUserStore()

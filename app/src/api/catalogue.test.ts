@@ -5,7 +5,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type PickedImage } from '@/platform'
 import { FakePlatform, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
-import { installPipeline, type ApiResult } from '@/utils/request'
+import { storeSession } from '@/store'
+import { installPipeline } from '@/utils/request'
+import type { ApiResult } from '@/api/replies'
 import * as marketplace from './marketplace'
 import * as pawn from './pawn'
 import * as login from './login'
@@ -20,7 +22,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
   fake.setNow(() => TS + 345)
 })
 

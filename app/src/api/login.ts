@@ -1,4 +1,5 @@
 import { http, request } from '@/utils/request'
+import type { TokenPair } from './replies'
 
 /** the flat login reply (no envelope around it) */
 export interface LoginReply {
@@ -40,15 +41,15 @@ export const userLogin = (body: CodeLoginBody | OneTapLoginBody) =>
   http.post('auth/vok/app/login', { ...body }) as Promise<LoginReply | undefined>
 /** the session renewal of the pipeline; its own 401 ends the renewal rather than waiting on it */
 export const refreshLoginToken = (body: { refreshToken: string }) =>
-  request<{ accessToken: string; refreshToken: string }>({
+  request<TokenPair>({
     method: 'POST',
     url: 'auth/vok/app/refreshToken',
     data: { ...body },
     renewal: true,
   })
 export const passwordLogin = (data: Record<string, unknown>) =>
-  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/passwordLogin', data)
+  http.post<TokenPair>('auth/vok/app/passwordLogin', data)
 export const smsLogin = (data: Record<string, unknown>) =>
-  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/smsLogin', data)
+  http.post<TokenPair>('auth/vok/app/smsLogin', data)
 export const weixinMiniAppLogin = (data: Record<string, unknown>) =>
-  http.post<{ accessToken: string; refreshToken: string }>('auth/vok/app/weixinMiniAppLogin', data)
+  http.post<TokenPair>('auth/vok/app/weixinMiniAppLogin', data)

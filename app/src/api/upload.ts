@@ -4,7 +4,9 @@ import { platform, type PickedImage, type UploadReply } from '@/platform'
 import { appValues } from '@/appValues'
 import { endpoint } from '@/config'
 import { readText } from '@/storageKeys'
-import { endpointConfig, joinUrl, type ResponseEnvelope } from '@/utils/request'
+import { endpointConfig, joinUrl, passedPipeline } from '@/utils/request'
+import { isRecord } from '@/utils/guards'
+import type { ResponseEnvelope } from './replies'
 
 export const UPLOAD_PATH = 'vokuser/oss/upload/image'
 
@@ -14,7 +16,7 @@ export interface UploadResult {
   text: string
   /** the parsed envelope, or null when the text is not one */
   envelope: ResponseEnvelope<string> | null
-  /** the stored image's address: `data` of a code-200 envelope, else '' */
+  /** the stored image's address: `data` of an envelope the pipeline would let through, else '' */
   url: string
 }
 
@@ -22,14 +24,12 @@ export function parseUploadReply(reply: UploadReply): UploadResult {
   let envelope: ResponseEnvelope<string> | null = null
   try {
     const parsed: unknown = JSON.parse(reply.text)
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      envelope = parsed as ResponseEnvelope<string>
+    if (isRecord(parsed)) envelope = parsed as ResponseEnvelope<string>
   } catch {
     envelope = null
   }
-  const code = envelope?.code
-  const ok = code === undefined || code === null || code === '' || code === 0 || Number(code) === 200
-  const url = envelope && ok && typeof envelope.data === 'string' ? envelope.data : ''
+  // the same envelope as the pipeline's, read by the same rule
+  const url = passedPipeline(envelope) && typeof envelope.data === 'string' ? envelope.data : ''
   return { status: reply.status, text: reply.text, envelope, url }
 }
 

@@ -2,7 +2,7 @@ import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { setAppConstants, installAppMethods } from '@/appValues'
 import { endpoint } from '@/config'
-import { createSessionStore } from '@/store'
+import { createSessionStore, storeSession } from '@/store'
 import { installPipeline } from '@/utils/request'
 import { createChannelMethods } from '@/channel'
 import { PERMISSION_RATIONALES } from './rationales'
@@ -21,7 +21,7 @@ export function boot<App>(steps: BootSteps<App>): App {
   setAppConstants()
   const store = createSessionStore()
   const app = steps.createApp(store)
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
   installAppMethods(createChannelMethods())
   steps.mount(app)
   return app

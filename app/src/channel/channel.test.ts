@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type HttpRequest } from '@/platform'
 import { FakePlatform, failure, reply } from '@/platform/testing'
 import { channelCodes, endpoint } from '@/config'
+import { storeSession } from '@/store'
 import { installPipeline, RequestFailure } from '@/utils/request'
 import { createChannelMethods, failureText, randomCode } from '@/channel'
 
@@ -31,7 +32,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
   fake.setNow(() => NOW)
   fake.http = (req) =>
     pathOf(req) === 'lumloan/open/v2/channel' ? reply({ code: 200, data: SWITCHES }) : reply({ code: 200 })
@@ -175,6 +176,19 @@ describe('$initChannelObject', () => {
     const message = (report.body as { message: string }).message
     expect(JSON.parse(message)).toMatchObject({ kind: 'reply', status: 200, data: { code: 500, msg: '渠道异常' } })
     for (const leak of ['access-secret-123', 'Bearer', 'headers', 'channel-token']) expect(message).not.toContain(leak)
+  })
+
+  it.each([
+    ['0', { code: 0, data: SWITCHES }],
+    ['"0"', { code: '0', data: SWITCHES }],
+    ['null', { code: null, data: SWITCHES }],
+    ['missing', { data: SWITCHES }],
+  ])('keeps the old switches when the code is %s, not 200, though the pipeline let it through', async (_code, body) => {
+    put('backPopup', 'off')
+    fake.http = (req) => (pathOf(req) === 'lumloan/open/v2/channel' ? reply(body) : reply({ code: 200 }))
+    await expect(createChannelMethods().$initChannelObject('homePage')).rejects.toBeInstanceOf(RequestFailure)
+    expect(stored('backPopup')).toBe('off')
+    expect(fake.toasts()).toEqual([])
   })
 
   it('fails without storing when a success reply has no data', async () => {

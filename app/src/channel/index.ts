@@ -4,9 +4,11 @@
 import { platform, type DeviceInfo, type StoredValue } from '@/platform'
 import type { AppMethods } from '@/appValues'
 import { channelCodes, type ChannelName } from '@/config'
-import { CHANNEL_SWITCH_KEYS, readText } from '@/storageKeys'
+import { CHANNEL_SWITCH_KEYS, readText, writeKey, type StorageKey } from '@/storageKeys'
 import { initChannelObject, postMessage, type ChannelRecord, type ReportRecord } from '@/api/marketplace'
-import { RequestFailure, type ApiResult } from '@/utils/request'
+import { isCode200, RequestFailure } from '@/utils/request'
+import { isRecord } from '@/utils/guards'
+import type { ApiResult } from '@/api/replies'
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 /** bytes at or above this would make some characters likelier than others */
@@ -41,9 +43,9 @@ export function channelCodeFor(platformName: string, origin: string): string {
 /** a stored or device identity that counts: not empty and not the text "null" */
 const usable = (v: string) => v !== '' && v !== 'null'
 
-function deviceFields(d: DeviceInfo) {
+/** the device as the registration, the reports and the login requests describe it */
+export function deviceFields(d: DeviceInfo) {
   return {
-    platform: d.platform,
     deviceBrand: d.brand,
     osId: d.oaid ?? '',
     osName: `${d.system}~${d.model}`,
@@ -69,9 +71,10 @@ const SECRET_KEYS = new Set(
   ].map((k) => k.toLowerCase()),
 )
 
+const SECRET_STORAGE_KEYS: readonly StorageKey[] = ['Authorization', 'refresh_token', 'ACCESS_TOKEN', 'REFRESH_TOKEN', 'channel-token']
+
 function storedSecrets(): string[] {
-  return ['Authorization', 'refresh_token', 'ACCESS_TOKEN', 'REFRESH_TOKEN', 'channel-token']
-    .map((k) => readText(k))
+  return SECRET_STORAGE_KEYS.map((k) => readText(k))
     .filter((v) => v.length >= 8)
 }
 
@@ -108,45 +111,43 @@ function cleanReport(message: string): string {
   return redact(raw, storedSecrets())
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
 async function initChannel(action: string): Promise<void> {
   const p = platform()
   const device = p.deviceInfo()
-  p.writeKey('cn-app-name', device.appName)
+  writeKey('cn-app-name', device.appName)
   const platformName = device.platform
-  p.writeKey('app-platform', platformName)
+  writeKey('app-platform', platformName)
   const origin = originChannel(platformName, p.distributionChannel())
-  p.writeKey('origin-channel', origin)
+  writeKey('origin-channel', origin)
 
   const storedId = readText('clientId')
   const deviceId = device.deviceId == null ? '' : String(device.deviceId)
   const clientId = usable(storedId) ? storedId : usable(deviceId) ? deviceId : `${randomCode(6)}${p.now()}`
-  if (clientId !== storedId) p.writeKey('clientId', clientId)
+  if (clientId !== storedId) writeKey('clientId', clientId)
 
   p.appVersionInfo().then(
     (v) => {
-      p.writeKey('current-version', v.version)
-      p.writeKey('version-code', v.versionCode)
+      writeKey('current-version', v.version)
+      writeKey('version-code', v.versionCode)
     },
     () => undefined,
   )
 
   const code = channelCodeFor(platformName, origin)
-  p.writeKey('channel-code', code)
+  writeKey('channel-code', code)
 
   const storedToken = readText('channel-token')
   let uuid = storedToken
   if (!usable(storedToken)) {
     uuid = `${randomCode(12)}${p.now()}`
-    p.writeKey('channel-token', uuid)
+    writeKey('channel-token', uuid)
   }
 
   const record: ChannelRecord = {
     action,
     uuid,
     channelCode: code,
+    platform: platformName,
     ...deviceFields(device),
     deviceId: clientId,
     province: '',
@@ -156,21 +157,22 @@ async function initChannel(action: string): Promise<void> {
   const res: ApiResult = await initChannelObject(record)
   // the empty result: a transport 401/403 is already restarting the app at login
   if (res === undefined) return
-  const ok = isRecord(res) && (res.code === undefined || Number(res.code) === 200)
-  if (!ok || !isRecord(res.data))
+  if (!isCode200(res) || !isRecord(res.data))
     throw new RequestFailure('reply', 'registration reply carries no switches', { data: res })
   const data = res.data
   for (const key of CHANNEL_SWITCH_KEYS) {
     const v = data[key]
-    p.writeKey(key, v === undefined ? '' : (v as StoredValue))
+    writeKey(key, v === undefined ? '' : (v as StoredValue))
   }
 }
 
 function report(action: string, message: string): void {
+  const device = platform().deviceInfo()
   const record: ReportRecord = {
     action,
     message: cleanReport(message),
-    ...deviceFields(platform().deviceInfo()),
+    platform: device.platform,
+    ...deviceFields(device),
   }
   postMessage(record).catch(() => undefined)
 }

@@ -5,9 +5,10 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, usePageContext } from '@/shell/lifecycle'
 import { postHomeSaveProductClue } from '@/api/marketplace'
+import { isCode200 } from '@/utils/request'
 import { createHandOff, openWithRecord, type HandOffVariant } from './handoff'
 import { decodeRecordItem } from './item'
-import { replyOk, shown, type ProductRecord } from './records'
+import { shown, type ProductRecord } from './records'
 
 export const SCORE_OPTIONS = ['600-649分', '650-699分', '700-749分', '750分以上'] as const
 export const YES_NO_OPTIONS = ['有', '无'] as const
@@ -82,7 +83,7 @@ export function useClueForm(options: ClueFormOptions) {
         // the empty result: the app is restarting at the login page
         if (res === undefined || ctx.closed) return
         const data: unknown = res.data
-        const accepted = replyOk(res) && (data === 1 || data === '1')
+        const accepted = isCode200(res) && (data === 1 || data === '1')
         if (accepted) handOff.run(product, shown(product.spaceId))
         else openWithRecord(options.refused, product)
       },

@@ -5,8 +5,10 @@ import { platform } from '@/platform'
 import { readText } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { postProductSmallToProduct } from '@/api/marketplace'
+import { isCode200 } from '@/utils/request'
+import { isRecord } from '@/utils/guards'
 import { recordPageUrl } from './item'
-import { ON_SHELVES, isRecord, replyOk, shown, type ProductRecord, type WebViewRecord } from './records'
+import { ON_SHELVES, shown, type ProductRecord, type WebViewRecord } from './records'
 
 export const ROUTES = {
   home: 'pages/homePage/homePage',
@@ -147,7 +149,7 @@ export function createHandOff(screen: HandOffScreen) {
     pending.then(
       (res) => {
         settle()
-        if (screen.closed() || !replyOk(res) || !isRecord(res.data)) return
+        if (screen.closed() || !isCode200(res) || !isRecord(res.data)) return
         fXyzRecommend(res.data.url, product.productName)
       },
       // the pipeline has shown why; the user may tap again

@@ -2,7 +2,7 @@
 // before the page sees it, so a record travels decoded twice: the "%" escape keeps a "%" in the
 // record (a "%41" in a product name, say) from turning into something else on the second decode.
 import type { ProductRecord, WebViewRecord, H5SessionRecord } from './records'
-import { isRecord } from './records'
+import { isRecord } from '@/utils/guards'
 
 /** The `item` text of a record hand-off between the app's own screens. */
 export function encodeRecordItem(record: ProductRecord | WebViewRecord): string {

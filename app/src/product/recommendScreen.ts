@@ -4,9 +4,10 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onNavigationBarButtonTap, usePageContext } from '@/shell/lifecycle'
 import { postProductFind } from '@/api/marketplace'
+import { isCode200 } from '@/utils/request'
 import { createHandOff, ROUTES, type HandOffVariant } from './handoff'
 import { decodeRecordItem } from './item'
-import { hasFields, replyOk, SPACES, type ProductRecord } from './records'
+import { hasFields, SPACES, type ProductRecord } from './records'
 
 export function useRecommendScreen(variant: HandOffVariant) {
   const ctx = usePageContext()
@@ -30,7 +31,7 @@ export function useRecommendScreen(variant: HandOffVariant) {
   function findHomeTopOne() {
     postProductFind({ productId: state.productInfo.id, spaceId: SPACES.loanRcommend })
       .then((res) => {
-        if (replyOk(res) && hasFields(res.data)) state.homeTopOneInfo = res.data
+        if (isCode200(res) && hasFields(res.data)) state.homeTopOneInfo = res.data
       })
       .catch(() => undefined)
   }

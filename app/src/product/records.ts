@@ -2,27 +2,10 @@
 // product web view receives, and the session values handed to the operator's hosted pages.
 import { appValues } from '@/appValues'
 import { readText } from '@/storageKeys'
+import { isRecord } from '@/utils/guards'
+import type { ProductRecord } from '@/api/marketplace'
 
-/** A loan product as the service sends it; pages keep the whole object, unknown fields too. */
-export interface ProductRecord {
-  id?: number | string
-  productName?: string
-  title?: string
-  imageUrl?: string
-  status?: string
-  jumpType?: string
-  jumpUrl?: string
-  clueStrategy?: string
-  clueNum?: number | string
-  spaceId?: string
-  minAmount?: number | string
-  maxAmount?: number | string
-  minLoanMonth?: number | string
-  maxLoanMonth?: number | string
-  passingRate?: string
-  cornerMark?: string
-  [field: string]: unknown
-}
+export type { ProductRecord }
 
 /** What the product web view (or the hosted application view) receives; fields in wire order. */
 export interface WebViewRecord {
@@ -76,17 +59,9 @@ export function buildH5SessionRecord(accessToken: string): H5SessionRecord {
   }
 }
 
-export const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 /** a record with at least one field: what "the product is set" means on the screens */
 export const hasFields = (x: unknown): x is ProductRecord => isRecord(x) && Object.keys(x).length > 0
-
-/** A reply the pipeline let through with the success code (absent counts as success). */
-export function replyOk(res: unknown): res is { code?: unknown; data?: unknown } {
-  if (!isRecord(res)) return false
-  return res.code === undefined || Number(res.code) === 200
-}
 
 /** A value shown as the service sent it; absent values show nothing. */
 export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

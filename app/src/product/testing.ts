@@ -5,6 +5,7 @@ import { installPlatform, type HttpFailure, type HttpReply } from '@/platform'
 import { FakePlatform, reply } from '@/platform/testing'
 import { installAppMethods, setAppConstants } from '@/appValues'
 import { endpoint } from '@/config'
+import { storeSession } from '@/store'
 import { installPipeline } from '@/utils/request'
 import { decodeRecordItem } from './item'
 import { parsePageUrl } from '@/shell/url'
@@ -29,7 +30,7 @@ export function setupMarket(script: ServiceScript = {}, options: { token?: strin
   installPlatform(fake)
   setActivePinia(createPinia())
   setAppConstants()
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
   const channel: Market['channel'] = { registrations: [], reports: [], fail: undefined }
   installAppMethods({
     $initChannelObject: async (action) => {

@@ -1,45 +1,7 @@
-// Every key the app keeps in persistent storage, with the type of its value. Reading an absent
-// key yields the empty text, which every reader treats as absent.
+// Every key the app keeps in persistent storage, with the type of its value. All reads and
+// writes of the app's keys go through here, so a key that is not in the catalogue fails the type
+// check. Reading an absent key yields the empty text, which every reader treats as absent.
 import { platform, type StoredValue } from '@/platform'
-
-export const KEYS = {
-  Authorization: 'Authorization',
-  refresh_token: 'refresh_token',
-  ACCESS_TOKEN: 'ACCESS_TOKEN',
-  REFRESH_TOKEN: 'REFRESH_TOKEN',
-  userList: 'userList',
-  userPhone: 'userPhone',
-  cardNo: 'cardNo',
-  cardName: 'cardName',
-  zhucedenglu: 'zhucedenglu',
-  user_id: 'user_id',
-  launchFlag: 'launchFlag',
-  clientId: 'clientId',
-  cnAppName: 'cn-app-name',
-  appPlatform: 'app-platform',
-  originChannel: 'origin-channel',
-  currentVersion: 'current-version',
-  versionCode: 'version-code',
-  channelCode: 'channel-code',
-  channelToken: 'channel-token',
-  process: 'process',
-  homePopup: 'homePopup',
-  minePopup: 'minePopup',
-  backPopup: 'backPopup',
-  homePopupTime: 'homePopupTime',
-  minePopupTime: 'minePopupTime',
-  homeProduct: 'homeProduct',
-  oneClick: 'oneClick',
-  openAuth: 'openAuth',
-  appName: 'appName',
-  appSystem: 'appSystem',
-  pawnApplyForm: 'pawnApplyForm',
-} as const
-
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
-
-/** every catalogued key; hosted pages may still write keys outside it */
-export const ALL_KEYS: readonly StorageKey[] = Object.values(KEYS)
 
 /** the value type each key holds */
 export interface KeyValues {
@@ -80,6 +42,8 @@ export interface KeyValues {
   pawnApplyForm: string
 }
 
+export type StorageKey = keyof KeyValues
+
 /** the switches a successful channel registration stores, in the order it stores them */
 export const CHANNEL_SWITCH_KEYS = [
   'process',
@@ -101,8 +65,20 @@ export function readKey<K extends StorageKey>(key: K): KeyValues[K] | '' {
   return (v === null || v === undefined ? '' : v) as KeyValues[K] | ''
 }
 
+/** the value as text ('' when absent); numbers and booleans as their text */
+export function readText(key: StorageKey): string {
+  const v = platform().readKey(key)
+  if (v === '' || v === null || v === undefined) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
 export function writeKey<K extends StorageKey>(key: K, value: KeyValues[K]): void {
   platform().writeKey(key, value)
+}
+
+/** completes later; a read in the same turn may still see the previous value */
+export function writeKeyAsync<K extends StorageKey>(key: K, value: KeyValues[K]): Promise<void> {
+  return platform().writeKeyAsync(key, value)
 }
 
 export function removeKey(key: StorageKey): void {
@@ -114,11 +90,12 @@ export function clearAllKeys(): void {
   platform().clearKeys()
 }
 
-/** the value as text ('' when absent); numbers and booleans as their text */
-export function readText(key: string): string {
-  const v = platform().readKey(key)
-  if (v === '' || v === null || v === undefined) return ''
-  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+/**
+ * A key a hosted page asked the partner web view to store: hosted pages keep keys of their own,
+ * outside the catalogue, so this one writer takes any name.
+ */
+export function writeHostedKey(key: string, value: StoredValue): void {
+  platform().writeKey(key, value)
 }
 
 export function isSet(value: unknown): boolean {

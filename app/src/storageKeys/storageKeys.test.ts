@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { FakePlatform } from '@/platform/testing'
-import { clearAllKeys, readKey, readText, sharedItemData } from '@/storageKeys'
+import { clearAllKeys, readKey, readText, sharedItemData, writeHostedKey } from '@/storageKeys'
 
 let fake: FakePlatform
 const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
@@ -29,6 +29,12 @@ describe('storage keys', () => {
     for (const k of ['launchFlag', 'clientId', 'channel-token', 'Authorization', 'backPopup', 'someHostedKey']) put(k, 'v')
     clearAllKeys()
     expect(fake.listKeys()).toEqual([])
+  })
+
+  it("keeps a hosted page's own key beside the catalogue and hands it back in the shared item", () => {
+    writeHostedKey('partnerStep', { step: 2 })
+    expect(fake.callsOf('writeKey')).toEqual([['partnerStep', { step: 2 }]])
+    expect(JSON.parse(sharedItemData())).toEqual({ partnerStep: { step: 2 } })
   })
 
   it('the shared item for hosted pages holds every key but data, user, userList and token', () => {

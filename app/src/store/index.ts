@@ -10,4 +10,5 @@ export function createSessionStore(): Pinia {
 }
 
 export { useUserStore }
-export type { UserState, UserStore, TokenPair, LoginPayload, StateAttr, LoginInfo } from './modules/user'
+export { storeSession } from './session'
+export type { UserState, UserStore, LoginPayload, StateAttr, LoginInfo } from './modules/user'

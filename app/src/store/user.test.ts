@@ -4,7 +4,7 @@ import { installPlatform, type HttpRequest } from '@/platform'
 import { FakePlatform, failure, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
 import { installPipeline } from '@/utils/request'
-import { createSessionStore, useUserStore } from '@/store'
+import { createSessionStore, storeSession, useUserStore } from '@/store'
 
 let fake: FakePlatform
 const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
@@ -17,7 +17,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
 })
 
 describe('creation', () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { writeKeyAsync } from '@/storageKeys'
 
 const LOGIN_PAGE = 'pages/login/index'
 
@@ -15,9 +16,8 @@ export function useCodeElfGuide() {
 
   /** Leaves the guide for good: later starts go straight to the login page. */
   function launchFlag(): void {
-    const p = platform()
-    void p.writeKeyAsync('launchFlag', true)
-    p.openPage(LOGIN_PAGE)
+    void writeKeyAsync('launchFlag', true)
+    platform().openPage(LOGIN_PAGE)
   }
 
   return { state, launchFlag }

@@ -5,12 +5,14 @@ import { findRoute } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
 import { appMethods } from '@/appValues'
 import { failureText } from '@/channel'
-import { readText } from '@/storageKeys'
+import { readText, writeKey } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
 import { partnerPageUrl, sessionPageUrl } from '@/product/item'
-import { buildH5SessionRecord, isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
+import { buildH5SessionRecord, SPACES, type ProductRecord } from '@/product/records'
+import { isCode200 } from '@/utils/request'
+import { isRecord } from '@/utils/guards'
 
 export const LOGIN_PAGE = 'pages/login/index'
 export const MORE_PRODUCTS_PAGE = 'pages/lumeo/product/index'
@@ -61,7 +63,7 @@ export function useHomePage() {
   function findHomeProductList() {
     postProductFindList({ spaceId: SPACES.homeProduct })
       .then((res) => {
-        if (replyOk(res)) state.homeProductList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : null
+        if (isCode200(res)) state.homeProductList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : null
       })
       .catch(() => undefined)
       .finally(() => {
@@ -73,7 +75,7 @@ export function useHomePage() {
   function findHomeThreeKingList() {
     postProductFindList({ spaceId: SPACES.homeThreeKing })
       .then((res) => {
-        if (replyOk(res)) state.homeThreeKingList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : []
+        if (isCode200(res)) state.homeThreeKingList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : []
       })
       .catch(() => undefined)
       .finally(() => p().hideBusy())
@@ -82,7 +84,7 @@ export function useHomePage() {
   function findHomeTopOne() {
     postProductFind({ spaceId: SPACES.homeTopOne })
       .then((res) => {
-        if (replyOk(res)) state.homeTopOneInfo = isRecord(res.data) ? (res.data as ProductRecord) : {}
+        if (isCode200(res)) state.homeTopOneInfo = isRecord(res.data) ? (res.data as ProductRecord) : {}
       })
       .catch(() => undefined)
   }
@@ -135,8 +137,8 @@ export function useHomePage() {
       .then((res) => {
         if (!isRecord(res) || !isRecord(res.data)) return
         const data = res.data
-        p().writeKey('process', stored(data.process))
-        p().writeKey('openAuth', stored(data.openAuth))
+        writeKey('process', stored(data.process))
+        writeKey('openAuth', stored(data.openAuth))
         if (isRecord(data.banner)) banner.run(data.banner as ProductRecord, '')
       })
       .catch(() => undefined)

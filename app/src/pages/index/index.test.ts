@@ -5,7 +5,7 @@ import { FakePlatform, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
 import { installPipeline } from '@/utils/request'
 import { openTestPage } from '@/shell/testing'
-import { useUserStore } from '@/store'
+import { storeSession, useUserStore } from '@/store'
 import { useIndexPage } from './index'
 
 let fake: FakePlatform
@@ -16,7 +16,7 @@ beforeEach(() => {
   fake.http = () => reply({ code: 200, data: { userPhone: '13800138000' } })
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
 })
 
 describe('entry decision', () => {

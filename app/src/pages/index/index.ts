@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/shell/lifecycle'
-import { isSet, readText } from '@/storageKeys'
+import { isSet, readKey, readText } from '@/storageKeys'
 import { useUserStore } from '@/store'
 
 export const HOME_TAB = 'pages/homePage/homePage'
@@ -21,7 +21,7 @@ export function useIndexPage() {
       // The token is not checked here; the first request the service refuses finds it expired.
       useUserStore().SET_TOKEN({ accessToken: token, refreshToken: readText('refresh_token') })
       p.showTab(HOME_TAB)
-    } else if (isSet(p.readKey('launchFlag'))) {
+    } else if (isSet(readKey('launchFlag'))) {
       p.openPage(LOGIN_PAGE)
     } else {
       state.guidePages = true

@@ -8,7 +8,7 @@ import { installAppMethods } from '@/appValues'
 import { createChannelMethods } from '@/channel'
 import { openTestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
-import { useUserStore } from '@/store'
+import { storeSession, useUserStore } from '@/store'
 import { TEXTS, useLoginPage } from './index'
 
 let fake: FakePlatform
@@ -48,7 +48,7 @@ beforeEach(() => {
   fake.http = (req) => routes[pathOf(req)]?.(req) ?? reply({ code: 200, data: {} })
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
   installAppMethods(createChannelMethods())
 })
 

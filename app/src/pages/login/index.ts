@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { platform, type StoredValue, type TimerHandle } from '@/platform'
+import { platform, type TimerHandle } from '@/platform'
 import { onLoad, onShow, onUnload } from '@/shell/lifecycle'
 import { pageUrl } from '@/shell/url'
 import { appMethods } from '@/appValues'
 import { serviceAgreementUrl } from '@/config'
-import { failureText } from '@/channel'
+import { deviceFields, failureText } from '@/channel'
 import { checkUserPhone, getVerify as sendSmsCode, userLogin, type LoginReply } from '@/api/login'
-import { isSet, readText } from '@/storageKeys'
+import { isSet, readKey, readText, writeKeyAsync } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { buildH5SessionRecord } from '@/product/records'
 import { sessionPageUrl } from '@/product/item'
@@ -44,19 +44,31 @@ export function digitsOnly(text: string, max: number): string {
 }
 
 /** The device fields every login request carries. */
-function deviceFields() {
-  const d = platform().deviceInfo()
-  return {
-    deviceId: readText('clientId'),
-    deviceBrand: d.brand,
-    osId: d.oaid ?? '',
-    osName: `${d.system}~${d.model}`,
-  }
+function loginDevice() {
+  return { deviceId: readText('clientId'), ...deviceFields(platform().deviceInfo()) }
 }
 
 const tokenOf = (reply: Record<string, unknown>, field: string): string => {
   const v = reply[field]
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+/**
+ * Signs in with a login reply: it becomes the user record, the login pair is kept for the next
+ * start and the store takes the tokens. `keepReply` also stores the whole reply, between the two
+ * tokens. False when the reply holds no access token.
+ */
+function signInWith(r: Record<string, unknown>, keepReply: boolean): boolean {
+  const accessToken = tokenOf(r, 'access_token')
+  if (accessToken === '') return false
+  const refreshToken = tokenOf(r, 'refresh_token')
+  const user = useUserStore()
+  user.SET_USER_INFO(r)
+  void writeKeyAsync('Authorization', accessToken)
+  if (keepReply) void writeKeyAsync('userList', r)
+  void writeKeyAsync('refresh_token', refreshToken)
+  user.SET_TOKEN({ accessToken, refreshToken })
+  return true
 }
 
 export function useLoginPage() {
@@ -78,7 +90,7 @@ export function useLoginPage() {
 
   onLoad((query) => {
     const p = platform()
-    const stored = p.readKey('oneClick')
+    const stored = readKey('oneClick')
     if (isSet(stored)) state.oneClick = stored
     const d = p.deviceInfo()
     state.isIos = d.brand === 'Apple' || d.platform === 'ios'
@@ -182,20 +194,12 @@ export function useLoginPage() {
   /** Stores a login reply and signs the user in; false when the reply holds no token. */
   function keepSignIn(reply: LoginReply, phone: string): boolean {
     const r = reply as Record<string, unknown>
-    const accessToken = tokenOf(r, 'access_token')
-    if (accessToken === '') return false
-    const refreshToken = tokenOf(r, 'refresh_token')
-    const p = platform()
-    const user = useUserStore()
-    user.SET_USER_INFO(r)
-    void p.writeKeyAsync('Authorization', accessToken)
-    void p.writeKeyAsync('userList', r)
-    void p.writeKeyAsync('refresh_token', refreshToken)
-    user.SET_TOKEN({ accessToken, refreshToken })
-    void p.writeKeyAsync('userPhone', phone)
+    if (!signInWith(r, true)) return false
+    void writeKeyAsync('userPhone', phone)
     if (String(r.cardStatus) === '1') {
-      void p.writeKeyAsync('cardNo', (r.cardNo ?? '') as StoredValue)
-      void p.writeKeyAsync('cardName', (r.cardName ?? '') as StoredValue)
+      // as the reply carries them
+      void writeKeyAsync('cardNo', (r.cardNo ?? '') as string)
+      void writeKeyAsync('cardName', (r.cardName ?? '') as string)
     }
     return true
   }
@@ -208,10 +212,10 @@ export function useLoginPage() {
     if (state.inpCodeb === '') return dialog(TEXTS.codeMissing)
 
     const p = platform()
-    void p.writeKeyAsync('zhucedenglu', true)
+    void writeKeyAsync('zhucedenglu', true)
     p.showBusy(TEXTS.busy, true)
     const phone = state.cellPhoneNumber
-    return userLogin({ userPhone: phone, loginType: '5', code: state.inpCodeb, ...deviceFields() })
+    return userLogin({ userPhone: phone, loginType: '5', code: state.inpCodeb, ...loginDevice() })
       .then(
         (reply) => {
           if (!reply) return
@@ -248,19 +252,11 @@ export function useLoginPage() {
       })
       .then(
         (carrier) =>
-          userLogin({ loginType: '4', accessToken: carrier.accessToken, openId: carrier.openId, ...deviceFields() })
+          userLogin({ loginType: '4', accessToken: carrier.accessToken, openId: carrier.openId, ...loginDevice() })
             .then(
               (reply) => {
                 if (!reply) return
-                const r = reply as Record<string, unknown>
-                const accessToken = tokenOf(r, 'access_token')
-                if (accessToken === '') return p.toast(TEXTS.loginIncomplete)
-                const refreshToken = tokenOf(r, 'refresh_token')
-                const user = useUserStore()
-                user.SET_USER_INFO(r)
-                void p.writeKeyAsync('Authorization', accessToken)
-                void p.writeKeyAsync('refresh_token', refreshToken)
-                user.SET_TOKEN({ accessToken, refreshToken })
+                if (!signInWith(reply, false)) return p.toast(TEXTS.loginIncomplete)
                 p.showTab(HOME_TAB)
               },
               () => undefined,
@@ -273,7 +269,7 @@ export function useLoginPage() {
   /** Password login; started by no control of this page. It leaves the session store as it is. */
   function logInNow(phone: string, password: string): Promise<void> {
     const p = platform()
-    void p.writeKeyAsync('zhucedenglu', true)
+    void writeKeyAsync('zhucedenglu', true)
     p.showBusy(TEXTS.busy, true)
     return sendRequest({
       url: 'auth/vok/app/login',
@@ -283,9 +279,9 @@ export function useLoginPage() {
         const r = (body ?? {}) as Record<string, unknown>
         const accessToken = tokenOf(r, 'access_token')
         if (accessToken === '') return p.toast(TEXTS.loginIncomplete)
-        void p.writeKeyAsync('Authorization', accessToken)
-        void p.writeKeyAsync('refresh_token', tokenOf(r, 'refresh_token'))
-        void p.writeKeyAsync('user_id', (r.user_id ?? '') as StoredValue).then(() => p.showTab(HOME_TAB))
+        void writeKeyAsync('Authorization', accessToken)
+        void writeKeyAsync('refresh_token', tokenOf(r, 'refresh_token'))
+        void writeKeyAsync('user_id', (r.user_id ?? '') as string | number).then(() => p.showTab(HOME_TAB))
       },
       complete: () => p.hideBusy(),
     })

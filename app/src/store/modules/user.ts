@@ -3,9 +3,10 @@
 // case. State fields double as the getters of the same names (`store.accessToken`,
 // `store.refreshToken`, `store.userInfo`, `store.numKey`); `hasLogin` is the one computed getter.
 import { defineStore } from 'pinia'
-import { platform } from '@/platform'
-import { readText } from '@/storageKeys'
-import { RequestFailure, type ApiResult } from '@/utils/request'
+import { readText, removeKey, writeKey } from '@/storageKeys'
+import { RequestFailure } from '@/utils/request'
+import type { ApiResult, TokenPair } from '@/api/replies'
+import { isRecord } from '@/utils/guards'
 import { getUserInfo, type UserInfo } from '@/api/user'
 import { passwordLogin, smsLogin, weixinMiniAppLogin } from '@/api/login'
 
@@ -27,11 +28,6 @@ export interface UserState {
 
 export type StateAttr = { [K in keyof UserState]: { key: K; val: UserState[K] } }[keyof UserState]
 
-export interface TokenPair {
-  accessToken: string
-  refreshToken: string
-}
-
 export interface LoginPayload {
   /** 0 password, 1 SMS, anything else the WeChat mini-app */
   type: number | string
@@ -39,9 +35,6 @@ export interface LoginPayload {
 }
 
 const STATE_FIELDS: readonly string[] = ['accessToken', 'refreshToken', 'userInfo', 'numKey', 'loginInfo']
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 const text = (x: unknown): string => (typeof x === 'string' ? x : x === undefined || x === null ? '' : String(x))
 
@@ -70,9 +63,8 @@ export const useUserStore = defineStore('user', {
     SET_TOKEN(tokens: TokenPair) {
       this.accessToken = text(tokens.accessToken)
       this.refreshToken = text(tokens.refreshToken)
-      const p = platform()
-      p.writeKey('ACCESS_TOKEN', this.accessToken)
-      p.writeKey('REFRESH_TOKEN', this.refreshToken)
+      writeKey('ACCESS_TOKEN', this.accessToken)
+      writeKey('REFRESH_TOKEN', this.refreshToken)
       // the pipeline has already shown a failure; the old record stays
       this.ObtainUserInfo().catch(() => undefined)
     },
@@ -86,9 +78,8 @@ export const useUserStore = defineStore('user', {
     },
 
     CLEAR_LOGIN_INFO() {
-      const p = platform()
-      p.removeKey('ACCESS_TOKEN')
-      p.removeKey('REFRESH_TOKEN')
+      removeKey('ACCESS_TOKEN')
+      removeKey('REFRESH_TOKEN')
       this.accessToken = ''
       this.refreshToken = ''
       this.userInfo = {}

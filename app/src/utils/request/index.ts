@@ -4,14 +4,16 @@
 import type { EndpointConfig } from '@/config'
 import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
 import { appValues } from '@/appValues'
-import { useUserStore } from '@/store/modules/user'
-import { readText } from '@/storageKeys'
-import { refreshLoginToken } from '@/api/login'
+import { readText, removeKey, writeKey } from '@/storageKeys'
+import { isRecord } from '@/utils/guards'
+import type { ApiResult, TokenPair } from '@/api/replies'
 import { RequestFailure } from './failure'
 import { appendQuery, joinUrl } from './url'
-import type { ApiResult, RequestOptions, ResponseEnvelope } from './types'
+import { envelopeCode, passedPipeline } from './success'
+import type { PipelineSession, RequestOptions } from './types'
 
 export type * from './types'
+export { passedPipeline, isCode200 } from './success'
 export { RequestFailure, isRequestFailure, type FailureKind } from './failure'
 export { joinUrl } from './url'
 
@@ -41,13 +43,18 @@ interface Outgoing {
 }
 
 let config: EndpointConfig | null = null
+let session: PipelineSession | null = null
 
 /** the refresh flag and its waiting queue, for the whole process */
 const renewalState = { refreshing: false, waiting: [] as (() => void)[] }
 
-/** Installs the pipeline with the endpoint configuration; the refresh state starts clear. */
-export function installPipeline(c: EndpointConfig): void {
+/**
+ * Installs the pipeline with the endpoint configuration and the session it stamps and renews;
+ * the refresh state starts clear.
+ */
+export function installPipeline(c: EndpointConfig, s: PipelineSession): void {
   config = c
+  session = s
   renewalState.refreshing = false
   renewalState.waiting = []
 }
@@ -61,24 +68,17 @@ export function isRefreshing(): boolean {
   return renewalState.refreshing
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
-function envelopeCode(raw: unknown): number {
-  if (raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0') return 200
-  return Number(raw)
-}
-
 function toast(req: Outgoing, message: string) {
   if (req.showFailure && message) platform().toast(message)
 }
 
 export const requestInterceptors = {
   /** Stamps the call and turns it into what the transport sends. Runs on every send, resends too. */
-  prepare(req: Outgoing, cfg: EndpointConfig): HttpRequest {
+  prepare(req: Outgoing, cfg: EndpointConfig, s: PipelineSession): HttpRequest {
     const data = (req.data ??= {})
-    const store = useUserStore()
-    if (store.hasLogin) req.headers.Authorization = `Bearer ${store.accessToken}`
+    const { accessToken } = s.tokens()
+    // signed in exactly when there is an access token
+    if (accessToken !== '') req.headers.Authorization = `Bearer ${accessToken}`
     data.timestamp = Math.floor(platform().now() / 1000) * 1000
     Object.assign(req.headers, {
       'content-type': 'application/json',
@@ -106,14 +106,14 @@ export const requestInterceptors = {
 
 export const responseInterceptors = {
   /** a reply with a 2xx status */
-  onReply(req: Outgoing, sent: HttpRequest, reply: HttpReply): Promise<ApiResult> {
+  onReply(req: Outgoing, sent: HttpRequest, reply: HttpReply, s: PipelineSession): Promise<ApiResult> {
     const body = reply.body
     if (!isRecord(body)) return Promise.resolve(body as ApiResult)
     const code = envelopeCode(body.code)
     const msg = typeof body.msg === 'string' && body.msg !== '' ? body.msg : ''
     const message = msg || FALLBACK_MESSAGES[code] || DEFAULT_MESSAGE
     if (IGNORED_MESSAGES.includes(message)) return Promise.reject(new RequestFailure('message', message))
-    if (code === 200) return Promise.resolve(body as ResponseEnvelope)
+    if (passedPipeline(body)) return Promise.resolve(body)
     const failed = new RequestFailure('reply', message, {
       status: reply.status,
       data: body,
@@ -121,7 +121,7 @@ export const responseInterceptors = {
     })
     switch (code) {
       case 401:
-        return renew(req, failed)
+        return renew(req, failed, s)
       case 901:
         toast(req, DEMO_MODE_MESSAGE)
         break
@@ -139,10 +139,9 @@ export const responseInterceptors = {
     const f = (isRecord(failure) ? failure : {}) as Partial<HttpFailure>
     const status = typeof f.status === 'number' ? f.status : undefined
     if (status === 401 || status === 403) {
-      const p = platform()
-      p.removeKey('Authorization')
-      p.removeKey('refresh_token')
-      p.restartAt(LOGIN_RESTART_URL)
+      removeKey('Authorization')
+      removeKey('refresh_token')
+      platform().restartAt(LOGIN_RESTART_URL)
       return Promise.resolve(undefined)
     }
     const text = typeof f.message === 'string' ? f.message : ''
@@ -162,11 +161,12 @@ export function transportMessage(text: string): string {
 
 function dispatch(req: Outgoing): Promise<ApiResult> {
   const cfg = config
-  if (!cfg) return Promise.reject(new Error('request pipeline not installed'))
+  const s = session
+  if (!cfg || !s) return Promise.reject(new Error('request pipeline not installed'))
   let sent: HttpRequest
   let pending: Promise<HttpReply>
   try {
-    sent = requestInterceptors.prepare(req, cfg)
+    sent = requestInterceptors.prepare(req, cfg, s)
     pending = platform().httpRequest(sent)
   } catch (e) {
     return Promise.reject(e)
@@ -180,34 +180,33 @@ function dispatch(req: Outgoing): Promise<ApiResult> {
           status: reply.status,
           body: reply.body,
         })
-      return responseInterceptors.onReply(req, sent, reply)
+      return responseInterceptors.onReply(req, sent, reply, s)
     },
     (failure) => responseInterceptors.onTransportFailure(req, failure),
   )
 }
 
-function readTokens(res: ApiResult): { accessToken: string; refreshToken: string } | null {
+function readTokens(res: ApiResult): TokenPair | null {
   const d = res?.data
   if (!isRecord(d) || typeof d.accessToken !== 'string' || d.accessToken === '') return null
   return { accessToken: d.accessToken, refreshToken: typeof d.refreshToken === 'string' ? d.refreshToken : '' }
 }
 
 /** code 401 in a reply body */
-function renew(req: Outgoing, failed: RequestFailure): Promise<ApiResult> {
+function renew(req: Outgoing, failed: RequestFailure, s: PipelineSession): Promise<ApiResult> {
   // the renewal's own 401 must not wait for itself: it ends the renewal as failed
   if (req.renewal) return Promise.reject(failed)
-  const store = useUserStore()
   if (renewalState.refreshing && !req.retried) {
     return new Promise((resolve, reject) => {
       renewalState.waiting.push(() => {
-        req.headers.Authorization = `Bearer ${useUserStore().accessToken}`
+        req.headers.Authorization = `Bearer ${s.tokens().accessToken}`
         req.retried = true
         dispatch(req).then(resolve, reject)
       })
     })
   }
-  if (!store.refreshToken) {
-    store.CLEAR_LOGIN_INFO()
+  if (!s.tokens().refreshToken) {
+    s.clear()
     return Promise.reject(failed)
   }
   // renewed once already and still refused: renewing again would loop for ever
@@ -222,7 +221,7 @@ function renew(req: Outgoing, failed: RequestFailure): Promise<ApiResult> {
   }
   let attempt: Promise<ApiResult>
   try {
-    attempt = refreshLoginToken({ refreshToken: readText('REFRESH_TOKEN') })
+    attempt = s.renew(readText('REFRESH_TOKEN'))
   } catch (e) {
     attempt = Promise.reject(e)
   }
@@ -233,13 +232,13 @@ function renew(req: Outgoing, failed: RequestFailure): Promise<ApiResult> {
       let renewed = false
       if (tokens) {
         try {
-          useUserStore().SET_TOKEN(tokens)
+          s.set(tokens)
           // The service rotates both tokens, so the sign-in pair that the next start restores
           // and that uploads send would be dead from now on: move it on too, unless a transport
           // 401/403 removed it on purpose.
           if (readText('Authorization')) {
-            platform().writeKey('Authorization', tokens.accessToken)
-            platform().writeKey('refresh_token', tokens.refreshToken)
+            writeKey('Authorization', tokens.accessToken)
+            writeKey('refresh_token', tokens.refreshToken)
           }
           renewed = true
         } catch {
@@ -251,7 +250,7 @@ function renew(req: Outgoing, failed: RequestFailure): Promise<ApiResult> {
         req.retried = true
         return dispatch(req)
       }
-      useUserStore().CLEAR_LOGIN_INFO()
+      s.clear()
       throw failed
     })
 }

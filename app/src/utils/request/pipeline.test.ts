@@ -3,8 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type HttpRequest } from '@/platform'
 import { FakePlatform, failure, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
-import { useUserStore } from '@/store'
-import { http, installPipeline, isRefreshing, request, RequestFailure } from '@/utils/request'
+import { storeSession, useUserStore } from '@/store'
+import { parseUploadReply } from '@/api/upload'
+import { http, installPipeline, isCode200, isRefreshing, passedPipeline, request, RequestFailure } from '@/utils/request'
 
 let fake: FakePlatform
 
@@ -32,7 +33,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
 })
 
 describe('request step', () => {
@@ -48,7 +49,7 @@ describe('request step', () => {
     for (const [path] of cases) await http.post(path)
     expect(fake.requests().map((r) => r.url)).toEqual(cases.map(([, url]) => url))
 
-    installPipeline({ ...endpoint, baseUrl: 'https://api.example.cn/prod-api' })
+    installPipeline({ ...endpoint, baseUrl: 'https://api.example.cn/prod-api' }, storeSession())
     await http.post('/a/b')
     expect(fake.requests().at(-1)!.url).toBe('https://api.example.cn/prod-api/a/b')
   })
@@ -188,6 +189,42 @@ describe('response step: the failure table', () => {
     const text = JSON.stringify(out.ok ? null : out.error)
     expect(text).toContain('"status":200')
     for (const leak of ['secret-access-token', 'Bearer', 'headers', 'channel-token', 'p4ss']) expect(text).not.toContain(leak)
+  })
+})
+
+describe('the two success rules', () => {
+  const MISSING = Symbol('missing')
+  // code, let through by the pipeline, code 200 to a screen
+  const rows: [unknown, boolean, boolean][] = [
+    [200, true, true],
+    [0, true, false],
+    [null, true, false],
+    ['', true, false],
+    ['0', true, false],
+    ['200', true, false],
+    [401, false, false],
+    [500, false, false],
+    [MISSING, true, false],
+  ]
+  const body = (code: unknown) => (code === MISSING ? { data: 'x' } : { code, data: 'x' })
+  const label = (code: unknown) => (code === MISSING ? 'missing' : JSON.stringify(code))
+
+  it.each(rows.map(([code, through, is200]) => [label(code), through, is200, code] as const))(
+    'code %s: let through %s, code 200 %s; the pipeline and the upload agree',
+    async (_label, through, is200, code) => {
+      expect(passedPipeline(body(code))).toBe(through)
+      expect(isCode200(body(code))).toBe(is200)
+      fake.http = () => reply(body(code))
+      expect((await settle(http.post('op'))).ok).toBe(through)
+      expect(parseUploadReply({ status: 200, text: JSON.stringify(body(code)) }).url).toBe(through ? 'x' : '')
+    },
+  )
+
+  it('neither rule takes the empty result or a body that is not a record', () => {
+    for (const res of [undefined, null, 'text', [{ code: 200 }]]) {
+      expect(passedPipeline(res)).toBe(false)
+      expect(isCode200(res)).toBe(false)
+    }
   })
 })
 

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { FakePlatform, failure, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
+import { storeSession } from '@/store'
 import { installPipeline, RequestFailure } from '@/utils/request'
 import { sendRequest } from './sendRequest'
 
@@ -12,7 +13,7 @@ beforeEach(() => {
   fake = new FakePlatform()
   installPlatform(fake)
   setActivePinia(createPinia())
-  installPipeline(endpoint)
+  installPipeline(endpoint, storeSession())
 })
 
 function record(options: { transferFailMsg?: boolean } = {}) {

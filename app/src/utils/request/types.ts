@@ -1,16 +1,4 @@
-/** the body of a service reply */
-export interface ResponseEnvelope<T = unknown> {
-  code?: number | string
-  msg?: string
-  data?: T
-  [field: string]: unknown
-}
-
-/**
- * What an operation completes with: the whole reply body, or undefined (the empty result) after
- * a transport 401/403 restarted the app at the login page. Callers test `res?.code === 200`.
- */
-export type ApiResult<T = unknown> = ResponseEnvelope<T> | undefined
+import type { ApiResult, TokenPair } from '@/api/replies'
 
 export interface RequestOptions {
   method: 'GET' | 'POST'
@@ -25,4 +13,19 @@ export interface RequestOptions {
   renewal?: boolean
   /** false: the pipeline shows no failure message; the caller does (sendRequest's transferFailMsg) */
   showFailure?: boolean
+}
+
+/**
+ * What the pipeline needs of the signed-in session. Boot hands over the session store's; the
+ * pipeline itself knows neither the store nor the login API.
+ */
+export interface PipelineSession {
+  /** the current tokens, '' when absent; signed in exactly when `accessToken` is not '' */
+  tokens(): TokenPair
+  /** keeps renewed tokens */
+  set(tokens: TokenPair): void
+  /** forgets the sign-in after a refused or impossible renewal */
+  clear(): void
+  /** the refresh call, sent through the pipeline with `renewal: true` */
+  renew(refreshToken: string): Promise<ApiResult>
 }

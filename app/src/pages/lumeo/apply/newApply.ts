@@ -3,7 +3,9 @@ import { platform } from '@/platform'
 import { onShow, usePageContext } from '@/shell/lifecycle'
 import { postProductFind } from '@/api/marketplace'
 import { createHandOff, VARIANTS } from '@/product/handoff'
-import { isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
+import { SPACES, type ProductRecord } from '@/product/records'
+import { isCode200 } from '@/utils/request'
+import { isRecord } from '@/utils/guards'
 import { useLeaveToHome } from './leaveToHome'
 
 export const REPORT_NAME = 'title'
@@ -28,7 +30,7 @@ export function useNewApplyPage() {
     platform().reportEvent(REPORT_NAME, { value: REPORT_VALUE })
     postProductFind({ spaceId: SPACES.newUserRegister })
       .then((res) => {
-        if (replyOk(res) && isRecord(res.data)) state.productVo = res.data as ProductRecord
+        if (isCode200(res) && isRecord(res.data)) state.productVo = res.data as ProductRecord
       })
       .catch(() => undefined)
   }

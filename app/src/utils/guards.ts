@@ -1,0 +1,3 @@
+/** a plain JSON object: not null, not a list */
+export const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x)
