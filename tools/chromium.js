@@ -1,27 +1,92 @@
 // The Chromium of this machine, for browser tests and benchmarks: the one named by CHROME_PATH or
-// found on PATH. Nothing here downloads a browser.
+// found on PATH. Nothing here downloads a browser; a missing one comes from the system's packages.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { accessSync, constants, existsSync, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
 import { chromium } from 'playwright-core'
 
-/** the browser's path, or '' when there is none */
-export function findChromium() {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+// the screenshots show Chinese text; without a CJK font it is drawn as boxes
+export const APT_PACKAGES = ['chromium', 'fonts-noto-cjk']
+
+function isProgram(path) {
+  try {
+    accessSync(path, constants.X_OK)
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+function onPath(name, env, canRun) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && canRun(join(dir, name))) return join(dir, name)
   }
   return ''
 }
 
+/** the browser's path, or '' when there is none */
+export function findChromium(env = process.env, canRun = isProgram) {
+  if (env.CHROME_PATH) return canRun(env.CHROME_PATH) ? env.CHROME_PATH : ''
+  for (const name of NAMES) {
+    const p = onPath(name, env, canRun)
+    if (p) return p
+  }
+  return ''
+}
+
+/** the command that installs the browser by hand on this machine */
+function installCommand(env, canRun) {
+  const steps = ['apt-get update', `apt-get install -y ${APT_PACKAGES.join(' ')}`]
+  if (onPath('sudo', env, canRun)) return steps.map((s) => `sudo ${s}`).join(' && ')
+  return `su -c '${steps.join(' && ')}'`
+}
+
+function missingMessage(env, canRun, debian) {
+  if (env.CHROME_PATH) return `CHROME_PATH is ${env.CHROME_PATH}, which is not a program: correct it or unset it.`
+  const head = 'No Chromium found on PATH and CHROME_PATH is not set; the browser tests need it.'
+  if (debian) return `${head} Install it and the CJK fonts with\n  ${installCommand(env, canRun)}\nor run with CHROME_PATH=/path/to/chromium npm test`
+  return `${head} Install Chromium and the Noto CJK fonts with this system's package manager, or run with\n  CHROME_PATH=/path/to/chromium npm test`
+}
+
+const defaults = () => ({
+  env: process.env,
+  canRun: isProgram,
+  isRoot: process.getuid?.() === 0,
+  debian: existsSync('/etc/debian_version'),
+  run: (cmd, args, env) => execFileSync(cmd, args, { stdio: 'inherit', env }),
+  log: (text) => console.log(text),
+})
+
+/**
+ * Makes sure there is a Chromium before any browser test runs: installs it with apt-get when this
+ * is Debian and we are root, as on a fresh container; otherwise throws with what to run.
+ * @returns {{ path: string, installed: boolean }}
+ */
+export function ensureChromium(options = {}) {
+  const { env, canRun, isRoot, debian, run, log } = { ...defaults(), ...options }
+  const found = findChromium(env, canRun)
+  if (found) return { path: found, installed: false }
+  const canInstall = !env.CHROME_PATH && isRoot && debian && onPath('apt-get', env, canRun)
+  if (!canInstall) throw new Error(missingMessage(env, canRun, debian))
+
+  log(`No Chromium found: installing ${APT_PACKAGES.join(' and ')} with apt-get`)
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
+  try {
+    run('apt-get', ['update', '-qq'], aptEnv)
+    run('apt-get', ['install', '-y', '-qq', ...APT_PACKAGES], aptEnv)
+  } catch (e) {
+    const status = /** @type {{ status?: number }} */ (e).status
+    throw new Error(`apt-get could not install Chromium (exit status ${status ?? 'unknown'}); run\n  apt-get update && apt-get install -y ${APT_PACKAGES.join(' ')}`)
+  }
+  const path = findChromium(env, canRun)
+  if (!path) throw new Error(`apt-get installed ${APT_PACKAGES.join(' ')}, but no Chromium is on PATH (${env.PATH ?? ''}); set CHROME_PATH to it.`)
+  return { path, installed: true }
+}
+
 export function chromePath() {
   const p = findChromium()
-  if (!p) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH')
+  if (!p) throw new Error(missingMessage(process.env, isProgram, existsSync('/etc/debian_version')))
   return p
 }
 
