@@ -19,9 +19,7 @@ describe('pawn goods tab in a phone browser', () => {
 
   beforeAll(async () => {
     h = await launch()
-    await h.api('POST', 'auth/vok/app/sendSmsCode', { userPhone: PHONE })
-    const login = await h.api('POST', 'auth/vok/app/login', { loginType: '5', userPhone: PHONE, code: await h.smsCode(PHONE) })
-    token = String(login.access_token)
+    token = await h.signIn(PHONE)
     h.page.on('request', (r) => {
       if (r.url().includes('/prod-api/')) serviceCalls.push(new URL(r.url()).pathname)
     })
@@ -41,18 +39,7 @@ describe('pawn goods tab in a phone browser', () => {
     serviceCalls = []
   }
 
-  async function start(signedIn: boolean) {
-    await h.openApp()
-    await h.page.evaluate(
-      ([t, signed]) => {
-        localStorage.clear()
-        localStorage.setItem('qk:launchFlag', 'true')
-        if (signed) localStorage.setItem('qk:Authorization', JSON.stringify(t))
-      },
-      [token, signedIn] as const,
-    )
-    await h.openApp()
-  }
+  const start = (signedIn: boolean) => h.startApp(signedIn ? token : undefined)
 
   /** signed in: through the home tab and the tab bar's "更多" */
   async function goodsTabSignedIn() {
