@@ -33,6 +33,10 @@ export interface Harness {
   smsCode(phone: string): Promise<string>
   /** a JSON call to the service's API, outside the app */
   api(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>
+  /** signs the number in through the service's SMS path, outside the login page; the access token */
+  signIn(phone: string): Promise<string>
+  /** a new process start past the first-run guide, with nothing stored but the token when given */
+  startApp(token?: string): Promise<void>
   /** messages the app wrote to the browser console */
   consoleMessages: string[]
   close(): Promise<void>
@@ -78,22 +82,38 @@ export async function launch(
     return (await res.json()) as Record<string, unknown>
   }
 
+  const openApp = async () => void (await page.goto(service.url + '/'))
+  const smsCode = async (phone: string) => {
+    const r = await api('GET', `dev/sms?phone=${encodeURIComponent(phone)}`)
+    const code = (r.data as { code?: string } | undefined)?.code
+    if (!code) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(r)}`)
+    return code
+  }
+
   return {
     url: service.url,
     browser,
     context,
     page,
     consoleMessages,
-    async openApp() {
-      await page.goto(service.url + '/')
-    },
-    async smsCode(phone) {
-      const r = await api('GET', `dev/sms?phone=${encodeURIComponent(phone)}`)
-      const code = (r.data as { code?: string } | undefined)?.code
-      if (!code) throw new Error(`no SMS code for ${phone}: ${JSON.stringify(r)}`)
-      return code
-    },
+    openApp,
+    smsCode,
     api,
+    async signIn(phone) {
+      await api('POST', 'auth/vok/app/sendSmsCode', { userPhone: phone })
+      const login = await api('POST', 'auth/vok/app/login', { loginType: '5', userPhone: phone, code: await smsCode(phone) })
+      if (typeof login.access_token !== 'string' || !login.access_token) throw new Error(`no sign-in for ${phone}: code ${String(login.code)}`)
+      return login.access_token
+    },
+    async startApp(token) {
+      await openApp()
+      await page.evaluate((t) => {
+        localStorage.clear()
+        localStorage.setItem('qk:launchFlag', 'true')
+        if (t) localStorage.setItem('qk:Authorization', JSON.stringify(t))
+      }, token ?? '')
+      await openApp()
+    },
     async close() {
       await browser.close().catch(() => undefined)
       await service.close()

@@ -14,10 +14,7 @@ describe('home tab and loan marketplace in a phone browser', () => {
 
   beforeAll(async () => {
     h = await launch()
-    // sign in through the service's SMS path, outside the login page (its own tests cover it)
-    await h.api('POST', 'auth/vok/app/sendSmsCode', { userPhone: PHONE })
-    const login = await h.api('POST', 'auth/vok/app/login', { loginType: '5', userPhone: PHONE, code: await h.smsCode(PHONE) })
-    token = String(login.access_token)
+    token = await h.signIn(PHONE)
     expect(token.length).toBeGreaterThan(10)
   })
   afterAll(() => h?.close())
@@ -28,18 +25,7 @@ describe('home tab and loan marketplace in a phone browser', () => {
   const topRecord = async () => JSON.parse(decodeURIComponent((await topQuery()).item ?? '')) as Record<string, unknown>
 
   /** a new process start, signed in or not, past the first-run guide */
-  async function start(signedIn: boolean) {
-    await h.openApp()
-    await h.page.evaluate(
-      ([t, signed]) => {
-        localStorage.clear()
-        localStorage.setItem('qk:launchFlag', 'true')
-        if (signed) localStorage.setItem('qk:Authorization', JSON.stringify(t))
-      },
-      [token, signedIn] as const,
-    )
-    await h.openApp()
-  }
+  const start = (signedIn: boolean) => h.startApp(signedIn ? token : undefined)
 
   async function signedInHome() {
     await start(true)
