@@ -3,8 +3,10 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onNavigationBarButtonTap, usePageContext } from '@/shell/lifecycle'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 import { postProductFind } from '@/api/marketplace'
-import { createHandOff, ROUTES, type HandOffVariant } from './handoff'
+import { createHandOff, type HandOffVariant } from './handoff'
 import { decodeRecordItem } from './item'
 import { hasFields, replyOk, SPACES, type ProductRecord } from './records'
 
@@ -24,7 +26,7 @@ export function useRecommendScreen(variant: HandOffVariant) {
   })
 
   onNavigationBarButtonTap((button) => {
-    if (button.float === 'left') platform().showTab(ROUTES.home)
+    if (button.float === 'left') navigate.tab(PAGES.home)
   })
 
   function findHomeTopOne() {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-
-const LOGIN_PAGE = 'pages/login/index'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 
 /** The first-run guide's state and its one way out. */
 export function useCodeElfGuide() {
@@ -17,7 +17,7 @@ export function useCodeElfGuide() {
   function launchFlag(): void {
     const p = platform()
     void p.writeKeyAsync('launchFlag', true)
-    p.openPage(LOGIN_PAGE)
+    navigate.open(PAGES.login)
   }
 
   return { state, launchFlag }

@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { platform, type StoredValue } from '@/platform'
 import { onShow, usePageContext } from '@/shell/lifecycle'
-import { findRoute } from '@/shell/registry'
+import { navigate } from '@/shell/navigate'
+import { findRoute, PAGES, type PagePath } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
 import { appMethods } from '@/appValues'
 import { failureText } from '@/channel'
@@ -9,11 +10,9 @@ import { readText } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
-import { partnerPageUrl, sessionPageUrl } from '@/product/item'
+import { sessionItem } from '@/product/item'
 import { buildH5SessionRecord, isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
 
-export const LOGIN_PAGE = 'pages/login/index'
-export const MORE_PRODUCTS_PAGE = 'pages/lumeo/product/index'
 export const UNLOGIN_TEXT = '请先登录QuiloraAPP'
 
 /** which blocks the screen shows: by whether the product list is empty, filled or absent */
@@ -124,7 +123,7 @@ export function useHomePage() {
   }
 
   function showUnLoginModal() {
-    const restart = () => p().restartAt(LOGIN_PAGE)
+    const restart = () => navigate.restart(PAGES.login)
     p().askDialog({ content: UNLOGIN_TEXT, showCancel: false }).then(restart, restart)
   }
 
@@ -152,16 +151,16 @@ export function useHomePage() {
   }
 
   function goMore() {
-    p().openPage(sessionPageUrl(MORE_PRODUCTS_PAGE, buildH5SessionRecord(store.accessToken)))
+    navigate.open('pages/lumeo/product/index', { item: sessionItem(buildH5SessionRecord(store.accessToken)) })
   }
 
   function goPageNewIdleItems(_n: number) {
     if (!store.hasLogin) return showUnLoginModal()
     const bound = readText('cardName') !== '' && readText('cardNo') !== ''
-    p().openPage(partnerPageUrl(bound ? '/upstreamAdd' : '/authentication'))
+    navigate.open(PAGES.partner, { item: bound ? '/upstreamAdd' : '/authentication' })
   }
 
-  const open = (path: string) => () => p().openPage(path)
+  const open = (path: PagePath) => () => navigate.open(path)
 
   return {
     state,
@@ -176,14 +175,15 @@ export function useHomePage() {
     applyFor,
     fXyzRecommend: list.fXyzRecommend,
     goMore,
-    gogengduo: () => p().showTab('pages/pawnGoods/pawnGoods'),
+    gogengduo: () => navigate.tab('pages/pawnGoods/pawnGoods'),
     coupont: open('pages/user/coupon/coupon'),
     introductiont: open('pages/user/auth/introduction'),
     helpt: open('pages/user/auth/help'),
     goPageNewIdleItems,
     showUnLoginModal,
     // written into the address as they are: the valuation page reads them that way
-    goAppev: open('pages/evaluate/evaluateGu?name=iPhone 15 Pro Max&val=9699&actived=1'),
+    goAppev: () =>
+      navigate.open('pages/evaluate/evaluateGu', { name: 'iPhone 15 Pro Max', val: 9699, actived: 1 }, { encode: false }),
     godiLi: open('pages/user/order/orderList'),
     goPageSetUp: open('pages/userCenter/setUp/setUp'),
     goPageMyAddress: open('pages/userCenter/address/address'),

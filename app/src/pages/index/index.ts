@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/shell/lifecycle'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 import { isSet, readText } from '@/storageKeys'
 import { useUserStore } from '@/store'
-
-export const HOME_TAB = 'pages/homePage/homePage'
-export const LOGIN_PAGE = 'pages/login/index'
 
 /** The entry page: decides once, when it loads, where this start of the app goes. */
 export function useIndexPage() {
@@ -20,9 +19,9 @@ export function useIndexPage() {
     if (token !== '') {
       // The token is not checked here; the first request the service refuses finds it expired.
       useUserStore().SET_TOKEN({ accessToken: token, refreshToken: readText('refresh_token') })
-      p.showTab(HOME_TAB)
+      navigate.tab(PAGES.home)
     } else if (isSet(p.readKey('launchFlag'))) {
-      p.openPage(LOGIN_PAGE)
+      navigate.open(PAGES.login)
     } else {
       state.guidePages = true
     }

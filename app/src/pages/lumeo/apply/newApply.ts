@@ -4,7 +4,7 @@ import { onShow, usePageContext } from '@/shell/lifecycle'
 import { postProductFind } from '@/api/marketplace'
 import { createHandOff, VARIANTS } from '@/product/handoff'
 import { isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
-import { useLeaveToHome } from './leaveToHome'
+import { useLeaveToHome } from './shared/leaveToHome'
 
 export const REPORT_NAME = 'title'
 export const REPORT_VALUE = '中间页-产品推荐'
