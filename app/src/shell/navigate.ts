@@ -4,24 +4,22 @@
 // go to the platform's page stack as they are.
 import { platform } from '@/platform'
 import type { PagePath, RoutePath, TabPath } from './registry'
-import { pageUrl, type PageQuery, type QueryWriting } from './url'
+import { pageUrl, type PageQuery } from './url'
+
+/** a page address written out, for a query that the receiving page reads unencoded */
+export type WrittenAddress = `${PagePath}?${string}`
 
 /** The address of a registered route with its query. */
-export function pageAddress(path: RoutePath, query?: PageQuery, writing?: QueryWriting): string {
-  return pageUrl(path, query, writing)
-}
+export const pageAddress: (path: RoutePath, query?: PageQuery) => string = pageUrl
 
 export const navigate = {
-  open(path: PagePath, query?: PageQuery, writing?: QueryWriting): void {
-    platform().openPage(pageAddress(path, query, writing))
-  },
-  replace(path: PagePath, query?: PageQuery, writing?: QueryWriting): void {
-    platform().replacePage(pageAddress(path, query, writing))
+  open(path: PagePath | WrittenAddress, query?: PageQuery): void {
+    platform().openPage(pageUrl(path, query))
   },
   tab(path: TabPath): void {
     platform().showTab(path)
   },
-  restart(path: RoutePath, query?: PageQuery): void {
-    platform().restartAt(pageAddress(path, query))
+  restart(path: RoutePath): void {
+    platform().restartAt(path)
   },
 }

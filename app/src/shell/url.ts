@@ -26,14 +26,10 @@ export function parsePageUrl(url: string): { path: string; query: Query } {
 
 export type PageQuery = Readonly<Record<string, string | number>>
 
-export interface QueryWriting {
-  /** false: keys and values go into the address as they are, for a page that reads them that way */
-  encode?: boolean
-}
-
-/** Builds a page address; keys and values are URI-component encoded once unless told otherwise. */
-export function pageUrl(path: string, query: PageQuery = {}, { encode = true }: QueryWriting = {}): string {
-  const put = encode ? encodeURIComponent : (text: string) => text
-  const parts = Object.entries(query).map(([k, v]) => `${put(k)}=${put(String(v))}`)
+/** Builds a page address; values are URI-component encoded once. */
+export function pageUrl(path: string, query: PageQuery = {}): string {
+  const parts = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  )
   return parts.length ? `${path}?${parts.join('&')}` : path
 }

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { platform, type StoredValue } from '@/platform'
 import { onShow, usePageContext } from '@/shell/lifecycle'
-import { navigate } from '@/shell/navigate'
+import { navigate, type WrittenAddress } from '@/shell/navigate'
 import { findRoute, PAGES, type PagePath } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
 import { appMethods } from '@/appValues'
@@ -160,7 +160,7 @@ export function useHomePage() {
     navigate.open(PAGES.partner, { item: bound ? '/upstreamAdd' : '/authentication' })
   }
 
-  const open = (path: PagePath) => () => navigate.open(path)
+  const open = (path: PagePath | WrittenAddress) => () => navigate.open(path)
 
   return {
     state,
@@ -182,8 +182,7 @@ export function useHomePage() {
     goPageNewIdleItems,
     showUnLoginModal,
     // written into the address as they are: the valuation page reads them that way
-    goAppev: () =>
-      navigate.open('pages/evaluate/evaluateGu', { name: 'iPhone 15 Pro Max', val: 9699, actived: 1 }, { encode: false }),
+    goAppev: open('pages/evaluate/evaluateGu?name=iPhone 15 Pro Max&val=9699&actived=1'),
     godiLi: open('pages/user/order/orderList'),
     goPageSetUp: open('pages/userCenter/setUp/setUp'),
     goPageMyAddress: open('pages/userCenter/address/address'),

@@ -4,7 +4,6 @@
 import type { EndpointConfig } from '@/config'
 import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
 import { appValues } from '@/appValues'
-import { pageAddress } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
 import { useUserStore } from '@/store/modules/user'
 import { readText } from '@/storageKeys'
@@ -17,7 +16,7 @@ export type * from './types'
 export { RequestFailure, isRequestFailure, type FailureKind } from './failure'
 export { joinUrl } from './url'
 
-export const LOGIN_RESTART_URL = pageAddress(PAGES.login, { data: 1 })
+export const LOGIN_RESTART_URL = `${PAGES.login}?data=1`
 
 export const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
   401: '认证失败，无法访问系统资源',
