@@ -9,11 +9,14 @@ import { pageUrl, type PageQuery } from './url'
 /** a page address written out, for a query that the receiving page reads unencoded */
 export type WrittenAddress = `${PagePath}?${string}`
 
+/** what `navigate.open` takes: a route opened as a page, or such an address */
+export type PageTarget = PagePath | WrittenAddress
+
 /** The address of a registered route with its query. */
 export const pageAddress: (path: RoutePath, query?: PageQuery) => string = pageUrl
 
 export const navigate = {
-  open(path: PagePath | WrittenAddress, query?: PageQuery): void {
+  open(path: PageTarget, query?: PageQuery): void {
     platform().openPage(pageUrl(path, query))
   },
   tab(path: TabPath): void {

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { platform, type StoredValue } from '@/platform'
 import { onShow, usePageContext } from '@/shell/lifecycle'
-import { navigate, type WrittenAddress } from '@/shell/navigate'
-import { findRoute, PAGES, type PagePath } from '@/shell/registry'
+import { navigate, type PageTarget } from '@/shell/navigate'
+import { findRoute, PAGES } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
 import { appMethods } from '@/appValues'
 import { failureText } from '@/channel'
@@ -160,7 +160,7 @@ export function useHomePage() {
     navigate.open(PAGES.partner, { item: bound ? '/upstreamAdd' : '/authentication' })
   }
 
-  const open = (path: PagePath | WrittenAddress) => () => navigate.open(path)
+  const open = (path: PageTarget) => () => navigate.open(path)
 
   return {
     state,
