@@ -4,7 +4,7 @@
 // Screens open pages with `navigate` and these values in `item`; the addresses below are the same
 // navigations written out.
 import { pageAddress } from '@/shell/navigate'
-import { PAGES, type RoutePath } from '@/shell/registry'
+import type { PagePath, RoutePath } from '@/shell/registry'
 import type { ProductRecord, WebViewRecord, H5SessionRecord } from './records'
 import { isRecord } from './records'
 
@@ -42,7 +42,10 @@ export function sessionPageUrl(path: RoutePath, record: H5SessionRecord): string
   return pageAddress(path, { item: sessionItem(record) })
 }
 
-/** The address of the partner web view for a partner path ("/upstreamAdd", "/authentication"). */
+/** the partner web view, which receives a partner path ("/upstreamAdd", "/authentication") in `item` */
+export const PARTNER_PAGE = 'pages/upstream/index' satisfies PagePath
+
+/** The address of the partner web view for a partner path. */
 export function partnerPageUrl(path: string): string {
-  return pageAddress(PAGES.partner, { item: path })
+  return pageAddress(PARTNER_PAGE, { item: path })
 }

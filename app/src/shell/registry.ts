@@ -125,8 +125,6 @@ export const PAGES = {
   entry: 'pages/index/index',
   login: 'pages/login/index',
   home: 'pages/homePage/homePage',
-  /** the partner web view */
-  partner: 'pages/upstream/index',
 } as const satisfies Record<string, RoutePath>
 
 export const ENTRY_PAGE = PAGES.entry

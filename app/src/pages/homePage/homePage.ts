@@ -10,7 +10,7 @@ import { readText } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
-import { sessionItem } from '@/product/item'
+import { PARTNER_PAGE, sessionItem } from '@/product/item'
 import { buildH5SessionRecord, isRecord, replyOk, SPACES, type ProductRecord } from '@/product/records'
 
 export const UNLOGIN_TEXT = '请先登录QuiloraAPP'
@@ -157,7 +157,7 @@ export function useHomePage() {
   function goPageNewIdleItems(_n: number) {
     if (!store.hasLogin) return showUnLoginModal()
     const bound = readText('cardName') !== '' && readText('cardNo') !== ''
-    navigate.open(PAGES.partner, { item: bound ? '/upstreamAdd' : '/authentication' })
+    navigate.open(PARTNER_PAGE, { item: bound ? '/upstreamAdd' : '/authentication' })
   }
 
   const open = (path: PageTarget) => () => navigate.open(path)
