@@ -23,7 +23,7 @@ const received: ProductRecord = {
   spaceId: 'homeApply',
 }
 
-const withItem = (record: ProductRecord) => parsePageUrl(recordPageUrl('x', record)).query
+const withItem = (record: ProductRecord) => parsePageUrl(recordPageUrl('pages/lumeo/product/information', record)).query
 
 function openForm(script: ServiceScript = {}, record: ProductRecord = received) {
   const m = setupMarket({ [LINK]: () => ok({ url: 'https://lender/5' }), ...script })

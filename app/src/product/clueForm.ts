@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, usePageContext } from '@/shell/lifecycle'
+import type { PagePath } from '@/shell/registry'
 import { postHomeSaveProductClue } from '@/api/marketplace'
 import { isCode200 } from '@/utils/request'
 import { createHandOff, openWithRecord, type HandOffVariant } from './handoff'
@@ -27,7 +28,7 @@ export const CLUE_TEXTS = {
 export interface ClueFormOptions {
   variant: HandOffVariant
   /** where a refused clue sends the product */
-  refused: string
+  refused: PagePath
 }
 
 export function useClueForm(options: ClueFormOptions) {

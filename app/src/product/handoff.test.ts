@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { failure } from '@/platform/testing'
+import { PAGES } from '@/shell/registry'
 import { useUserStore } from '@/store'
 import { createHandOff, ROUTES, VARIANTS, type VariantName } from './handoff'
 import { held, ok, opened, settle, setupMarket } from './testing'
@@ -67,7 +68,7 @@ describe('shelf gate', () => {
     ['recommendation', []],
     ['complaintInformation', []],
     ['detailScreen', []],
-    ['applicationForm', [`showTab ${ROUTES.home}`]],
+    ['applicationForm', [`showTab ${PAGES.home}`]],
   ] as const)('%s: a product off the shelves sends nothing and leads to %j', async (name, navigations) => {
     const m = setupMarket(linkReply())
     for (const jumpType of ['detail', 'product']) screenFor(name).h.run(product({ status: 'offShelves', jumpType }), 'detail')

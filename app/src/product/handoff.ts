@@ -2,16 +2,18 @@
 // same steps (clue gate, shelf gate, jump dispatch, direct hand-off, web-view hand-off); the
 // screens differ only in the row of VARIANTS they name.
 import { platform } from '@/platform'
+import { navigate } from '@/shell/navigate'
+import { PAGES, type PagePath } from '@/shell/registry'
 import { readText } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { postProductSmallToProduct } from '@/api/marketplace'
 import { isCode200 } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
-import { recordPageUrl } from './item'
+import { recordItem } from './item'
 import { ON_SHELVES, shown, type ProductRecord, type WebViewRecord } from './records'
 
+/** the screens a hand-off opens */
 export const ROUTES = {
-  home: 'pages/homePage/homePage',
   information: 'pages/lumeo/product/information',
   recommendation: 'pages/lumeo/product/recommendation',
   detail: 'pages/lumeo/product/detail',
@@ -20,7 +22,7 @@ export const ROUTES = {
   applyShow: 'pages/lumeo/apply/applyShow',
   complaintInformation: 'pages/complaint/information',
   complaintRecommendation: 'pages/complaint/recommendation',
-} as const
+} as const satisfies Record<string, PagePath>
 
 export const LOADING_TEXT = '加载中...'
 
@@ -34,7 +36,7 @@ export interface HandOffVariant {
   /** `popup` of the web-view record when `backPopup` is not stored */
   popupDefault: 'on' | 'off'
   /** the page step 5 opens */
-  target: string
+  target: PagePath
   /** the detail screen also hands the product's picture, approval rate and id */
   detailFields: boolean
 }
@@ -104,8 +106,8 @@ export function popupSwitch(fallback: string): string {
   return readText('backPopup') || fallback
 }
 
-export function openWithRecord(path: string, record: ProductRecord | WebViewRecord): void {
-  platform().openPage(recordPageUrl(path, record))
+export function openWithRecord(path: PagePath, record: ProductRecord | WebViewRecord): void {
+  navigate.open(path, { item: recordItem(record) })
 }
 
 /** Arms the retention popup and opens the detail screen. */
@@ -165,7 +167,7 @@ export function createHandOff(screen: HandOffScreen) {
       return
     }
     if (v.offShelf !== 'noGate' && product.status !== ON_SHELVES) {
-      if (v.offShelf === 'homeTab') platform().showTab(ROUTES.home)
+      if (v.offShelf === 'homeTab') navigate.tab(PAGES.home)
       return
     }
     if (v.jumpDispatch) {

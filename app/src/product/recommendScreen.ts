@@ -3,9 +3,11 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onNavigationBarButtonTap, usePageContext } from '@/shell/lifecycle'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 import { postProductFind } from '@/api/marketplace'
 import { isCode200 } from '@/utils/request'
-import { createHandOff, ROUTES, type HandOffVariant } from './handoff'
+import { createHandOff, type HandOffVariant } from './handoff'
 import { decodeRecordItem } from './item'
 import { hasFields, SPACES, type ProductRecord } from './records'
 
@@ -25,7 +27,7 @@ export function useRecommendScreen(variant: HandOffVariant) {
   })
 
   onNavigationBarButtonTap((button) => {
-    if (button.float === 'left') platform().showTab(ROUTES.home)
+    if (button.float === 'left') navigate.tab(PAGES.home)
   })
 
   function findHomeTopOne() {

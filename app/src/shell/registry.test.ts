@@ -1,5 +1,17 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { routes, tabBar, findRoute, ENTRY_PAGE } from './registry'
+
+const srcDir = fileURLToPath(new URL('..', import.meta.url))
+
+/** every .vue file under pages/ outside components/ and overlays/ folders, as a route path */
+function routeViewFiles(): string[] {
+  return readdirSync(`${srcDir}pages`, { recursive: true, encoding: 'utf8' })
+    .map((f) => `pages/${f.split('\\').join('/')}`)
+    .filter((f) => f.endsWith('.vue') && !/\/(components|overlays)\//.test(f))
+    .map((f) => f.slice(0, -'.vue'.length))
+}
 
 describe('page registry', () => {
   it('holds 41 distinct routes, the entry page first', () => {
@@ -70,5 +82,12 @@ describe('page registry', () => {
       'pages/complaint/complaint',
       'pages/complaint/recommendation',
     ])
+  })
+
+  it('has a registered route for every view file under pages/', () => {
+    const views = routeViewFiles()
+    // the walk must find the views that exist, or the check below proves nothing
+    expect(views).toEqual(expect.arrayContaining([ENTRY_PAGE, 'pages/login/index', 'pages/lumeo/product/detail']))
+    expect(views.filter((v) => !findRoute(v))).toEqual([])
   })
 })

@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export interface OpenAnimation {
   type: 'slide-in-bottom'
   duration: number
@@ -14,7 +12,7 @@ export interface WindowOptions {
   rightButton?: string
   pullDownRefresh?: boolean
   animation?: OpenAnimation
-  overlays?: OverlayOption[]
+  overlays?: readonly OverlayOption[]
 }
 
 export interface OverlayOption {
@@ -43,9 +41,9 @@ const handled: WindowOptions = { titleBar: 'default', pageHandledBack: true }
 const fromBottom = (duration: number): OpenAnimation => ({ type: 'slide-in-bottom', duration })
 const tab: RouteMeta = { isQuit: true, isTabBar: true }
 
-export const ENTRY_PAGE = 'pages/index/index'
-
-export const routes: readonly RouteRecord[] = [
+// Kept as literal data so that the route paths form a type: a page opened by name is checked by
+// the compiler (shell/navigate.ts).
+const table = [
   { path: 'pages/index/index', window: own, meta: { isQuit: true } },
   { path: 'pages/upstream/index', window: own, meta: {} },
   { path: 'pages/login/index', title: '', window: { ...none, animation: fromBottom(400) }, meta: {} },
@@ -116,42 +114,42 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/complaint/record', title: '反馈记录', window: plain, meta: {} },
   { path: 'pages/complaint/detail', title: '反馈详情', window: plain, meta: {} },
   { path: 'pages/pawn/pawnOrder/pawnOrderList', title: '订单列表', window: plain, meta: {} },
-]
+] as const satisfies readonly RouteRecord[]
+
+export type RoutePath = (typeof table)[number]['path']
+
+export const routes: readonly (RouteRecord & { path: RoutePath })[] = table
+
+/** The routes that many modules open, named once. */
+export const PAGES = {
+  entry: 'pages/index/index',
+  login: 'pages/login/index',
+  home: 'pages/homePage/homePage',
+  pawnForm: 'pages/pawn/pawnApply/pawnApplySimplify',
+} as const satisfies Record<string, RoutePath>
+
+export const ENTRY_PAGE = PAGES.entry
 
 export interface TabItem {
   text: string
-  path: string
+  path: RoutePath
   icon: 'home' | 'pawn' | 'my'
 }
 
-export const tabBar: readonly TabItem[] = [
-  { text: '申请', path: 'pages/homePage/homePage', icon: 'home' },
+export const tabBar = [
+  { text: '申请', path: PAGES.home, icon: 'home' },
   { text: '更多', path: 'pages/pawnGoods/pawnGoods', icon: 'pawn' },
   { text: '我的', path: 'pages/userCenter/userCenter', icon: 'my' },
-]
+] as const satisfies readonly TabItem[]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+/** the pages that open with `showTab` */
+export type TabPath = (typeof tabBar)[number]['path']
+
+/** the pages that open with `openPage` and `replacePage`: all but the tabs */
+export type PagePath = Exclude<RoutePath, TabPath>
+
+const byPath = new Map<string, RouteRecord>(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.replace(/^\//, ''))
-}
-
-// Each route's view lives at pages/<route>.vue; a route whose screen is not built yet shows
-// the placeholder with its title.
-// components/ and overlays/ folders beside the pages hold parts of pages, not routes
-const views = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/index/index.vue',
-  '!../pages/**/components/**',
-  '!../pages/**/overlays/**',
-])
-
-// The entry page is the first thing shown: its view ships in the entry chunk rather than
-// waiting for a second round trip.
-const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
-
-export function viewLoader(path: string): () => Promise<{ default: Component }> {
-  const eager = entryView[`../${path}.vue`]
-  if (eager) return () => Promise.resolve(eager)
-  return views[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))
 }

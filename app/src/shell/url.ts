@@ -24,8 +24,10 @@ export function parsePageUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
+export type PageQuery = Readonly<Record<string, string | number>>
+
 /** Builds a page address; values are URI-component encoded once. */
-export function pageUrl(path: string, query: Record<string, string | number> = {}): string {
+export function pageUrl(path: string, query: PageQuery = {}): string {
   const parts = Object.entries(query).map(
     ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
   )

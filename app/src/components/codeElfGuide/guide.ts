@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
 import { writeKeyAsync } from '@/storageKeys'
-
-const LOGIN_PAGE = 'pages/login/index'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 
 /** The first-run guide's state and its one way out. */
 export function useCodeElfGuide() {
@@ -17,7 +16,7 @@ export function useCodeElfGuide() {
   /** Leaves the guide for good: later starts go straight to the login page. */
   function launchFlag(): void {
     void writeKeyAsync('launchFlag', true)
-    platform().openPage(LOGIN_PAGE)
+    navigate.open(PAGES.login)
   }
 
   return { state, launchFlag }

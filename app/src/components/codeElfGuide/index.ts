@@ -1,2 +1,2 @@
-export { default as codeElfGuide } from './codeElfGuide.vue'
+export { default as codeElfGuide } from './CodeElfGuide.vue'
 export { useCodeElfGuide } from './guide'

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import digitKeyboard from './digitKeyboard.vue'
+import digitKeyboard from './DigitKeyboard.vue'
 
 /** the name pages use for the keypad where a registered name is needed */
 export const DIGIT_KEYBOARD_NAME = 'custom-digitKeyboard'

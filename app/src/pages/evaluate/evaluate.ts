@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { usePageContext } from '@/shell/lifecycle'
-import { pageUrl } from '@/shell/url'
+import { navigate } from '@/shell/navigate'
 import { brandsOf, evlShouji, modelsOf, type Brand, type Category, type Model } from '@/valuation/models'
 
-export const QUESTIONNAIRE_PAGE = 'pages/evaluate/evaluateGu'
+export const QUESTIONNAIRE_PAGE = 'pages/evaluate/evaluateGu' as const
 
 const BADGES = ['badge--first', 'badge--second', 'badge--third']
 
@@ -33,7 +33,7 @@ export function useEvaluatePage() {
   }
 
   function evChaine(model: Model) {
-    platform().openPage(pageUrl(QUESTIONNAIRE_PAGE, { name: model.name, val: model.value, actived: state.actived }))
+    navigate.open(QUESTIONNAIRE_PAGE, { name: model.name, val: model.value, actived: state.actived })
   }
 
   /** the badge style of a row: three distinct ones for the first three, then one plain style */

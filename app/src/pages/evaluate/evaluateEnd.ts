@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
-import { platform } from '@/platform'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 import { onLoad, usePageContext } from '@/shell/lifecycle'
 
-export const PAWN_FORM_PAGE = 'pages/pawn/pawnApply/pawnApplySimplify'
+export const PAWN_FORM_PAGE = PAGES.pawnForm
 
 /** The estimate, and the way on into the pawn form, which starts empty. */
 export function useEvaluateEndPage() {
@@ -17,7 +18,7 @@ export function useEvaluateEndPage() {
 
   // a second tap lands after this page was replaced: it must not replace the pawn form
   const submit = () => {
-    if (!ctx.closed) platform().replacePage(PAWN_FORM_PAGE)
+    if (!ctx.closed) navigate.replace(PAWN_FORM_PAGE)
   }
 
   return { state, shownNums, submit }

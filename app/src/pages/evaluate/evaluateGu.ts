@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
-import { platform, type Query } from '@/platform'
+import type { Query } from '@/platform'
 import { onLoad, usePageContext } from '@/shell/lifecycle'
-import { pageUrl } from '@/shell/url'
+import { navigate } from '@/shell/navigate'
 import { estimate } from '@/valuation/estimate'
 import { questionsFor, type Option, type Question } from '@/valuation/questions'
 
-export const RESULT_PAGE = 'pages/evaluate/evaluateEnd'
+export const RESULT_PAGE = 'pages/evaluate/evaluateEnd' as const
 
 /** The questionnaire: one question at a time, each answer a deduction from the base value. */
 export function useEvaluateGuPage() {
@@ -45,7 +45,7 @@ export function useEvaluateGuPage() {
   function submit() {
     if (!done.value || ctx.closed) return
     const nums = estimate(state.article.val, state.articleArr)
-    platform().replacePage(pageUrl(RESULT_PAGE, { nums: String(nums) }))
+    navigate.replace(RESULT_PAGE, { nums: String(nums) })
   }
 
   return { state, done, progressText, widthAcrs, xuanze, submit }

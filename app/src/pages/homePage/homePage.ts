@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { platform, type StoredValue } from '@/platform'
 import { onShow, usePageContext } from '@/shell/lifecycle'
-import { findRoute } from '@/shell/registry'
+import { navigate, type PageTarget } from '@/shell/navigate'
+import { findRoute, PAGES } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
 import { appMethods } from '@/appValues'
 import { failureText } from '@/channel'
@@ -9,13 +10,11 @@ import { readText, writeKey } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
-import { partnerPageUrl, sessionPageUrl } from '@/product/item'
+import { PARTNER_PAGE, sessionItem } from '@/product/item'
 import { buildH5SessionRecord, SPACES, type ProductRecord } from '@/product/records'
 import { isCode200 } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 
-export const LOGIN_PAGE = 'pages/login/index'
-export const MORE_PRODUCTS_PAGE = 'pages/lumeo/product/index'
 export const UNLOGIN_TEXT = '请先登录QuiloraAPP'
 
 /** which blocks the screen shows: by whether the product list is empty, filled or absent */
@@ -126,7 +125,7 @@ export function useHomePage() {
   }
 
   function showUnLoginModal() {
-    const restart = () => p().restartAt(LOGIN_PAGE)
+    const restart = () => navigate.restart(PAGES.login)
     p().askDialog({ content: UNLOGIN_TEXT, showCancel: false }).then(restart, restart)
   }
 
@@ -154,16 +153,16 @@ export function useHomePage() {
   }
 
   function goMore() {
-    p().openPage(sessionPageUrl(MORE_PRODUCTS_PAGE, buildH5SessionRecord(store.accessToken)))
+    navigate.open('pages/lumeo/product/index', { item: sessionItem(buildH5SessionRecord(store.accessToken)) })
   }
 
   function goPageNewIdleItems(_n: number) {
     if (!store.hasLogin) return showUnLoginModal()
     const bound = readText('cardName') !== '' && readText('cardNo') !== ''
-    p().openPage(partnerPageUrl(bound ? '/upstreamAdd' : '/authentication'))
+    navigate.open(PARTNER_PAGE, { item: bound ? '/upstreamAdd' : '/authentication' })
   }
 
-  const open = (path: string) => () => p().openPage(path)
+  const open = (path: PageTarget) => () => navigate.open(path)
 
   return {
     state,
@@ -178,7 +177,7 @@ export function useHomePage() {
     applyFor,
     fXyzRecommend: list.fXyzRecommend,
     goMore,
-    gogengduo: () => p().showTab('pages/pawnGoods/pawnGoods'),
+    gogengduo: () => navigate.tab('pages/pawnGoods/pawnGoods'),
     coupont: open('pages/user/coupon/coupon'),
     introductiont: open('pages/user/auth/introduction'),
     helpt: open('pages/user/auth/help'),
@@ -190,6 +189,6 @@ export function useHomePage() {
     goPageSetUp: open('pages/userCenter/setUp/setUp'),
     goPageMyAddress: open('pages/userCenter/address/address'),
     goApplyProcess: open('pages/homePage/apply'),
-    goApplyInfoF: open('pages/pawn/pawnApply/pawnApplySimplify'),
+    goApplyInfoF: open(PAGES.pawnForm),
   }
 }

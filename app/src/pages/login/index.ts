@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { platform, type TimerHandle } from '@/platform'
 import { onLoad, onShow, onUnload } from '@/shell/lifecycle'
-import { pageUrl } from '@/shell/url'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 import { appMethods } from '@/appValues'
 import { serviceAgreementUrl } from '@/config'
 import { deviceFields, failureText } from '@/channel'
@@ -9,12 +10,8 @@ import { checkUserPhone, getVerify as sendSmsCode, userLogin, type LoginReply } 
 import { isSet, readKey, readText, writeKeyAsync } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { buildH5SessionRecord } from '@/product/records'
-import { sessionPageUrl } from '@/product/item'
+import { sessionItem } from '@/product/item'
 import { sendRequest } from '@/utils/request/sendRequest'
-
-export const HOME_TAB = 'pages/homePage/homePage'
-export const NEW_USER_APPLY = 'pages/lumeo/apply/newApplyH5'
-export const AGREEMENT_PAGE = 'pages/webPage/agreement'
 
 /** exactly 11 digits, the first 1, the second any digit but 0 */
 export const PHONE_RULE = /^1(1|2|3|4|5|6|7|8|9)\d{9}$/
@@ -134,7 +131,7 @@ export function useLoginPage() {
   }
 
   function goAgreement(type: 6 | 7): void {
-    platform().openPage(pageUrl(AGREEMENT_PAGE, { type }))
+    navigate.open('pages/webPage/agreement', { type })
   }
 
   /** The "获取验证码" control; the agreement is not needed to ask for a code. */
@@ -221,9 +218,9 @@ export function useLoginPage() {
           if (!reply) return
           if (!keepSignIn(reply, phone)) return p.toast(TEXTS.loginIncomplete)
           if (reply.new_register === 'on') {
-            p.openPage(sessionPageUrl(NEW_USER_APPLY, buildH5SessionRecord(tokenOf(reply, 'access_token'))))
+            navigate.open('pages/lumeo/apply/newApplyH5', { item: sessionItem(buildH5SessionRecord(tokenOf(reply, 'access_token'))) })
           } else {
-            p.showTab(HOME_TAB)
+            navigate.tab(PAGES.home)
           }
         },
         () => undefined,
@@ -257,7 +254,7 @@ export function useLoginPage() {
               (reply) => {
                 if (!reply) return
                 if (!signInWith(reply, false)) return p.toast(TEXTS.loginIncomplete)
-                p.showTab(HOME_TAB)
+                navigate.tab(PAGES.home)
               },
               () => undefined,
             )
@@ -281,7 +278,7 @@ export function useLoginPage() {
         if (accessToken === '') return p.toast(TEXTS.loginIncomplete)
         void writeKeyAsync('Authorization', accessToken)
         void writeKeyAsync('refresh_token', tokenOf(r, 'refresh_token'))
-        void writeKeyAsync('user_id', (r.user_id ?? '') as string | number).then(() => p.showTab(HOME_TAB))
+        void writeKeyAsync('user_id', (r.user_id ?? '') as string | number).then(() => navigate.tab(PAGES.home))
       },
       complete: () => p.hideBusy(),
     })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 import { PAWN_GOODS } from '@/pawn/goods'
 
-export const PAWN_FORM_PAGE = 'pages/pawn/pawnApply/pawnApplySimplify'
+export const PAWN_FORM_PAGE = PAGES.pawnForm
 
 // The tab registers no hooks: its catalogue is fixed, so showing it asks nothing of the service
 // or of storage, signed in or not.
@@ -14,7 +15,7 @@ export function usePawnGoodsPage() {
 
   /** Every card opens the same empty pawn form: which card was tapped is not passed on. */
   function goApplyInfo() {
-    platform().openPage(PAWN_FORM_PAGE)
+    navigate.open(PAWN_FORM_PAGE)
   }
 
   return { state, sections: PAWN_GOODS, goApplyInfo }

@@ -75,7 +75,6 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         message: d.content,
         confirmButtonText: d.confirmText ?? '确定',
         cancelButtonText: d.cancelText ?? '取消',
-        confirmButtonColor: '#ff6a3d',
         className: 'q-dialog',
       }
       return (d.showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(

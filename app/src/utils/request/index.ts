@@ -4,6 +4,7 @@
 import type { EndpointConfig } from '@/config'
 import { platform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
 import { appValues } from '@/appValues'
+import { PAGES } from '@/shell/registry'
 import { readText, removeKey, writeKey } from '@/storageKeys'
 import { isRecord } from '@/utils/guards'
 import type { ApiResult, TokenPair } from '@/api/replies'
@@ -17,7 +18,7 @@ export { passedPipeline, isCode200 } from './success'
 export { RequestFailure, isRequestFailure, type FailureKind } from './failure'
 export { joinUrl } from './url'
 
-export const LOGIN_RESTART_URL = 'pages/login/index?data=1'
+export const LOGIN_RESTART_URL = `${PAGES.login}?data=1`
 
 export const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
   401: '认证失败，无法访问系统资源',

@@ -101,7 +101,7 @@ describe('application form', () => {
 })
 
 describe('hosted application view', () => {
-  const item = parsePageUrl(recordPageUrl('x', { popup: 'off', url: 'https://lender/10?a=1%', title: '新客%专享' })).query
+  const item = parsePageUrl(recordPageUrl('pages/lumeo/apply/applyShow', { popup: 'off', url: 'https://lender/10?a=1%', title: '新客%专享' })).query
 
   function openShow(platformName: 'android' | 'ios', pageTitle: string) {
     const m = setupMarket()

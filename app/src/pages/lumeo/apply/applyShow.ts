@@ -2,9 +2,9 @@ import { nextTick, reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onReady, usePageContext } from '@/shell/lifecycle'
 import { decodeRecordItem } from '@/product/item'
-import { downloadPackage, PACKAGE_LINK } from '@/product/packageDownload'
+import { downloadPackage, PACKAGE_LINK } from '@/hosted/packageDownload'
 import { shown, type WebViewRecord } from '@/product/records'
-import { useLeaveToHome } from './leaveToHome'
+import { useLeaveToHome } from './shared/leaveToHome'
 
 /** The lender's page for the application form's product. */
 export function useApplyShowPage() {

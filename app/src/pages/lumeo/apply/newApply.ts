@@ -6,7 +6,7 @@ import { createHandOff, VARIANTS } from '@/product/handoff'
 import { SPACES, type ProductRecord } from '@/product/records'
 import { isCode200 } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
-import { useLeaveToHome } from './leaveToHome'
+import { useLeaveToHome } from './shared/leaveToHome'
 
 export const REPORT_NAME = 'title'
 export const REPORT_VALUE = '中间页-产品推荐'

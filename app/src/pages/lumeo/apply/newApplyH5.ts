@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { onPullDownRefresh } from '@/shell/lifecycle'
-import { useHostedSessionPage } from '@/product/hostedSession'
-import { useLeaveToHome } from './leaveToHome'
+import { useHostedSessionPage } from '@/hosted/hostedSession'
+import { useLeaveToHome } from './shared/leaveToHome'
 
 /** The operator's application page for a user who has just registered. */
 export function useNewApplyH5Page() {

@@ -1,5 +1,5 @@
 import { onPullDownRefresh } from '@/shell/lifecycle'
-import { useHostedSessionPage } from '@/product/hostedSession'
+import { useHostedSessionPage } from '@/hosted/hostedSession'
 
 /** The operator's more-products page, opened by the home tab's "更多推荐". */
 export function useMoreProductsPage() {

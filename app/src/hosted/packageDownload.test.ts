@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { downloadPackage, isAllowedPackageUrl, PACKAGE_LINK } from './packageDownload'
-import { settle, setupMarket } from './testing'
+import { settle, setupMarket } from '@/product/testing'
 
 const allow = ['dl.lender.example', 'localhost']
 

@@ -3,9 +3,9 @@ import { openTestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
 import { useMoreProductsPage } from '@/pages/lumeo/product/index'
 import { useNewApplyH5Page } from '@/pages/lumeo/apply/newApplyH5'
-import { sessionPageUrl } from './item'
-import { buildH5SessionRecord } from './records'
-import { setupMarket } from './testing'
+import { sessionPageUrl } from '@/product/item'
+import { buildH5SessionRecord } from '@/product/records'
+import { setupMarket } from '@/product/testing'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())

@@ -4,8 +4,10 @@
 import { reactive } from 'vue'
 import { platform, type TimerHandle } from '@/platform'
 import { onLoad, onNavigationBarButtonTap, onShow, onUnload, usePageContext } from '@/shell/lifecycle'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 import { postProductAccess } from '@/api/marketplace'
-import { createHandOff, ROUTES, VARIANTS, type HandOffVariant } from '@/product/handoff'
+import { createHandOff, VARIANTS, type HandOffVariant } from '@/product/handoff'
 import { decodeRecordItem } from '@/product/item'
 import { ON_SHELVES, type ProductRecord } from '@/product/records'
 
@@ -66,7 +68,7 @@ export function useProductScreen(options: ProductScreenOptions) {
 
   if (options.backToHome)
     onNavigationBarButtonTap((button) => {
-      if (button.float === 'left') platform().showTab(ROUTES.home)
+      if (button.float === 'left') navigate.tab(PAGES.home)
     })
 
   function applyFor(product: ProductRecord, guardValue: number) {

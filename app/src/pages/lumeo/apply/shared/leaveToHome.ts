@@ -1,11 +1,11 @@
-import { platform } from '@/platform'
 import { onBackPress, onNavigationBarButtonTap } from '@/shell/lifecycle'
-import { ROUTES } from '@/product/handoff'
+import { navigate } from '@/shell/navigate'
+import { PAGES } from '@/shell/registry'
 
 /** The application screens leave to the home tab, by the title-bar back and the system back alike. */
 export function useLeaveToHome(): () => void {
   function leftClick() {
-    platform().showTab(ROUTES.home)
+    navigate.tab(PAGES.home)
   }
   onNavigationBarButtonTap(() => leftClick())
   onBackPress(() => {
