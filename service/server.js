@@ -144,7 +144,7 @@ export function buildServer(options = {}) {
   // An empty JSON body counts as an empty object: the app posts some operations without data.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, /** @type {string} */ text, done) => {
     if (text === '' || /^\s+$/.test(text)) return done(null, {})
     jsonParser(req, text, done)
   })

@@ -289,6 +289,12 @@ export function districtTree() {
 
 const RAD = Math.PI / 180
 
+/**
+ * @param {number} lng1
+ * @param {number} lat1
+ * @param {number} lng2
+ * @param {number} lat2
+ */
 function distanceKm(lng1, lat1, lng2, lat2) {
   const dLat = (lat2 - lat1) * RAD
   const dLng = (lng2 - lng1) * RAD
@@ -299,7 +305,11 @@ function distanceKm(lng1, lat1, lng2, lat2) {
 // Farther than this from every known district the position is not taken to be in the table.
 const MAX_KM = 600
 
-/** The district nearest to a position, or null outside mainland China. */
+/**
+ * The district nearest to a position, or null outside mainland China.
+ * @param {number} lng
+ * @param {number} lat
+ */
 export function reverseGeocode(lng, lat) {
   if (lng < 73.4 || lng > 135.1 || lat < 18.1 || lat > 53.6) return null
   let best = null
