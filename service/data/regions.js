@@ -2,6 +2,7 @@
 // (longitude, latitude, WGS-84, to about a kilometre). It is not complete: every province with
 // its capital and a few large cities, every district of the four municipalities. Reverse
 // geocoding picks the nearest district centre, so a point near a border may land next door.
+import { R } from '../lib/envelope.js'
 
 /** @type {[string, string, [string, [string, number, number][]][]][]} province, code prefix, cities */
 export const REGIONS = [
@@ -270,6 +271,12 @@ export const DISTRICTS = REGIONS.flatMap(([province, prefix, cities], _p) =>
     })),
   ),
 )
+
+/** @param {object} [children] */
+const districtLevel = (children) => R.list(R.record({ label: R.text, value: R.text, ...(children ? { children } : {}) }))
+
+/** the response schema of the district tree: province, city and district */
+export const DISTRICT_TREE = districtLevel(districtLevel(districtLevel()))
 
 /** The district tree of the region picker: label, value and children at each level. */
 export function districtTree() {

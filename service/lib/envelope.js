@@ -136,3 +136,26 @@ export function body(properties, required = []) {
 export function query(properties, required = []) {
   return { type: 'object', properties: { timestamp: S.text(20), ...properties }, required }
 }
+
+// Response schema fragments. A reply is serialized by its route's schema, which leaves out any
+// field it does not list, so a schema lists every field of its record.
+export const R = {
+  text: { type: 'string' },
+  integer: { type: 'integer' },
+  number: { type: 'number' },
+  /** @param {{ type: string }} schema the schema, also taking null */
+  orNull: (schema) => ({ ...schema, type: [schema.type, 'null'] }),
+  /** @param {Record<string, object>} properties */
+  record: (properties) => ({ type: 'object', properties }),
+  /** @param {object} items */
+  list: (items) => ({ type: 'array', items }),
+}
+
+/**
+ * The response schema of a route that answers `ok(data)`. Its refusals ({ code, msg } from a hook
+ * or the error handler) are HTTP 200 too and go through the same schema, so nothing is required.
+ * @param {object} data the schema of `data`
+ */
+export function reply(data) {
+  return { 200: R.record({ code: R.integer, msg: R.text, data }) }
+}

@@ -1,5 +1,6 @@
 // Pawn orders: a pawn application becomes one order of the signed-in user.
 import crypto from 'node:crypto'
+import { R } from './envelope.js'
 import { beijingStamp, beijingTime } from './time.js'
 
 /** @import { OrderRow } from '../repos/rows.js' */
@@ -103,6 +104,17 @@ export function placeOrder(orders, { userId, form, now, status = 0 }) {
   return { id, orderSn }
 }
 
+/** the response schema of a row of the order list: every field of `orderSummary` */
+export const ORDER_SUMMARY = R.record({
+  id: R.integer,
+  orderSn: R.text,
+  name: R.text,
+  applyPrice: R.text,
+  status: R.integer,
+  orderStatusStr: R.text,
+  createTime: R.text,
+})
+
 /**
  * a row of the order list
  * @param {OrderRow} row
@@ -118,6 +130,32 @@ export function orderSummary(row) {
     createTime: beijingTime(row.created_at),
   }
 }
+
+/** the response schema of the order record: every field of `orderDetail` */
+export const ORDER_DETAIL = R.record({
+  id: R.integer,
+  orderSn: R.text,
+  createTime: R.text,
+  orderStatus: R.integer,
+  orderStatusStr: R.text,
+  userName: R.text,
+  phone: R.text,
+  province: R.text,
+  city: R.text,
+  district: R.text,
+  areaStrs: R.text,
+  locationAddress: R.text,
+  name: R.text,
+  commodityClassName: R.text,
+  pawnClassId: R.orNull(R.text),
+  pawnCheckListId: R.orNull(R.text),
+  applyPrice: R.text,
+  applyDay: R.text,
+  dayName: R.text,
+  pawnGoodsImages: R.text,
+  longitude: R.orNull(R.number),
+  latitude: R.orNull(R.number),
+})
 
 /**
  * the order record of the detail page

@@ -1,6 +1,27 @@
 // Loan products as the app reads them, and the addresses of their lenders' pages.
+import { R } from './envelope.js'
 
 /** @import { ProductRow } from '../repos/rows.js' */
+
+/** the response schema of a ProductRecord: every field of `productRecord` */
+export const PRODUCT_RECORD = R.record({
+  id: R.integer,
+  productName: R.text,
+  title: R.text,
+  imageUrl: R.orNull(R.text),
+  status: R.text,
+  jumpType: R.text,
+  jumpUrl: R.text,
+  clueStrategy: R.text,
+  clueNum: R.integer,
+  minAmount: R.integer,
+  maxAmount: R.integer,
+  minLoanMonth: R.integer,
+  maxLoanMonth: R.integer,
+  passingRate: R.text,
+  cornerMark: R.text,
+  spaceId: R.text,
+})
 
 /**
  * a row of `products` as a ProductRecord of the given placement

@@ -1,10 +1,10 @@
 // Marketplace and channel module: channel registration and reports, products by placement,
 // product links, visits, clues, the apply banner, agreements, banners and notices.
-import { ApiError, S, body, ok, query } from '../lib/envelope.js'
+import { ApiError, R, S, body, ok, query, reply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
-import { lenderPageUrl, offeredProduct, productRecord } from '../lib/products.js'
+import { PRODUCT_RECORD, lenderPageUrl, offeredProduct, productRecord } from '../lib/products.js'
 import { beijingTime } from '../lib/time.js'
-import { districtTree } from '../data/regions.js'
+import { DISTRICT_TREE, districtTree } from '../data/regions.js'
 
 /** @import { FastifyRequest } from 'fastify' */
 /** @import { Req } from '../types.js' */
@@ -167,14 +167,14 @@ export default async function marketRoutes(app, ctx) {
   await signedInRoutes(app, ctx, (signed) => {
     signed.post(
       '/lumloan/product/find/list',
-      { schema: { body: body({ spaceId: SPACE }, ['spaceId']) } },
+      { schema: { body: body({ spaceId: SPACE }, ['spaceId']), response: reply(R.list(PRODUCT_RECORD)) } },
       async (/** @type {Req<{ Body: PlacementBody }>} */ req) =>
         ok(products.inPlacement(req.body.spaceId).map((r) => record(req, r, req.body.spaceId))),
     )
 
     signed.post(
       '/lumloan/product/find',
-      { schema: { body: body({ spaceId: SPACE, productId: S.id }, ['spaceId']) } },
+      { schema: { body: body({ spaceId: SPACE, productId: S.id }, ['spaceId']), response: reply(R.orNull(PRODUCT_RECORD)) } },
       async (/** @type {Req<{ Body: PlacementBody }>} */ req) => {
         const row = offerOf(req.body.spaceId, req.body.productId)
         return ok(row ? record(req, row, req.body.spaceId) : null)
@@ -235,7 +235,8 @@ export default async function marketRoutes(app, ctx) {
       },
     )
 
-    signed.get('/lumloan/app/home/v3/getApplyInfo', { schema: { querystring: query({}) } }, async (req) => {
+    const APPLY_INFO = R.record({ process: R.text, openAuth: R.text, banner: R.orNull(PRODUCT_RECORD) })
+    signed.get('/lumloan/app/home/v3/getApplyInfo', { schema: { querystring: query({}), response: reply(APPLY_INFO) } }, async (req) => {
       const s = switchesOf(req.headers['channel-code'])
       const banner = products.inPlacement('homeBanner')[0]
       return ok({ process: s.process, openAuth: s.open_auth, banner: banner ? record(req, banner, 'homeApply') : null })
@@ -250,6 +251,7 @@ export default async function marketRoutes(app, ctx) {
           { type: { type: 'string', pattern: '^\\d{1,3}$' }, platformType: S.text(10), login: S.text(10) },
           ['type'],
         ),
+        response: reply(R.record({ id: R.integer, type: R.integer, title: R.text, content: R.text, updateTime: R.text })),
       },
     },
     async (/** @type {Req<{ Querystring: { type: string } }>} */ req) => {
@@ -259,13 +261,16 @@ export default async function marketRoutes(app, ctx) {
     },
   )
 
-  app.get('/index', { schema: { querystring: { type: 'object' } } }, async (req) =>
+  app.get('/index', { schema: { querystring: { type: 'object' }, response: reply(R.list(PRODUCT_RECORD)) } }, async (req) =>
     ok(products.inPlacement('homeBanner').map((r) => record(req, r, 'homeBanner'))),
   )
 
-  app.get('/notice', { schema: { querystring: { type: 'object' } } }, async () =>
+  const NOTICE = R.record({ id: R.integer, title: R.text, content: R.text, createTime: R.text })
+  app.get('/notice', { schema: { querystring: { type: 'object' }, response: reply(R.list(NOTICE)) } }, async () =>
     ok(content.notices().map((n) => ({ id: n.id, title: n.title, content: n.content, createTime: beijingTime(n.created_at) }))),
   )
 
-  app.get('/system/districts/getAppDistricts/', { schema: { querystring: query({}) } }, async () => ok(districtTree()))
+  app.get('/system/districts/getAppDistricts/', { schema: { querystring: query({}), response: reply(DISTRICT_TREE) } }, async () =>
+    ok(districtTree()),
+  )
 }

@@ -1,9 +1,9 @@
 // Pawn and order module: term dictionary, goods types, districts, reverse geocoding, pawn
 // applications and the user's orders.
-import { ApiError, S, body, ok, query } from '../lib/envelope.js'
+import { ApiError, R, S, body, ok, query, reply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
-import { ORDER_STATUS, orderDetail, orderSummary, placeOrder } from '../lib/orders.js'
-import { districtTree, reverseGeocode } from '../data/regions.js'
+import { ORDER_DETAIL, ORDER_STATUS, ORDER_SUMMARY, orderDetail, orderSummary, placeOrder } from '../lib/orders.js'
+import { DISTRICT_TREE, districtTree, reverseGeocode } from '../data/regions.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
@@ -45,6 +45,10 @@ const PAWN_FORM = body(
 
 const COORD = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$' }
 
+const DICT_ENTRY = R.record({ dictCode: R.integer, dictSort: R.integer, dictLabel: R.text, dictValue: R.text, dictType: R.text })
+const GOODS_TYPE = R.record({ id: R.integer, typeName: R.text, classId: R.integer, type: R.integer })
+const STATUS_COUNT = R.record({ status: R.integer, statusName: R.text, count: R.integer })
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {ServiceContext} ctx
@@ -55,18 +59,26 @@ export default async function pawnRoutes(app, ctx) {
 
   app.get(
     '/system/dict/data/type/:dictType',
-    { schema: { params: { type: 'object', properties: { dictType: { type: 'string', pattern: '^[a-z_]{1,50}$' } } }, querystring: query({}) } },
+    {
+      schema: {
+        params: { type: 'object', properties: { dictType: { type: 'string', pattern: '^[a-z_]{1,50}$' } } },
+        querystring: query({}),
+        response: reply(R.list(DICT_ENTRY)),
+      },
+    },
     async (/** @type {Req<{ Params: { dictType: string } }>} */ req) => {
       const rows = pawn.dictionary(req.params.dictType)
       return ok(rows.map((r) => ({ dictCode: r.id, dictSort: r.dict_sort, dictLabel: r.dict_label, dictValue: r.dict_value, dictType: r.dict_type })))
     },
   )
 
-  app.get('/vokpawn/checklist/getTypeList', { schema: { querystring: query({}) } }, async () =>
+  app.get('/vokpawn/checklist/getTypeList', { schema: { querystring: query({}), response: reply(R.list(GOODS_TYPE)) } }, async () =>
     ok(pawn.goodsTypes().map((g) => ({ id: g.id, typeName: g.type_name, classId: g.class_id, type: g.type }))),
   )
 
-  app.get('/system/open/app/pawnShop/store/getAppDistricts', { schema: { querystring: query({}) } }, async () => ok(districtTree()))
+  app.get('/system/open/app/pawnShop/store/getAppDistricts', { schema: { querystring: query({}), response: reply(DISTRICT_TREE) } }, async () =>
+    ok(districtTree()),
+  )
 
   app.get(
     '/vokorder/app/order/geocodeOfAddress',
@@ -98,6 +110,7 @@ export default async function pawnRoutes(app, ctx) {
             pageNum: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
             pageSize: { type: 'string', pattern: '^([1-9]\\d?|100)$' },
           }),
+          response: { 200: R.record({ code: R.integer, msg: R.text, total: R.integer, rows: R.list(ORDER_SUMMARY) }) },
         },
       },
       async (/** @type {Req<{ Querystring: { status?: string, pageNum?: string, pageSize?: string } }>} */ req) => {
@@ -118,7 +131,7 @@ export default async function pawnRoutes(app, ctx) {
 
     signed.get(
       '/vokorder/app/order/getOrderInfo/:id',
-      { schema: { querystring: query({}) } },
+      { schema: { querystring: query({}), response: reply(ORDER_DETAIL) } },
       async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
         const { id } = req.params
         if (!/^\d{1,12}$/.test(id)) throw new ApiError(404, '订单不存在')
@@ -128,7 +141,7 @@ export default async function pawnRoutes(app, ctx) {
 
     signed.get(
       '/qelserver/order/getOrderInfoByExpSn/:number',
-      { schema: { querystring: query({}) } },
+      { schema: { querystring: query({}), response: reply(ORDER_DETAIL) } },
       async (/** @type {Req<{ Params: { number: string } }>} */ req) => {
         const { number } = req.params
         if (!/^[A-Za-z0-9]{1,40}$/.test(number)) throw new ApiError(404, '订单不存在')
@@ -136,9 +149,13 @@ export default async function pawnRoutes(app, ctx) {
       },
     )
 
-    signed.get('/vokorder/app/order/countOrderStatus', { schema: { querystring: { type: 'object' } } }, async (req) => {
-      const byStatus = orders.countsByStatus(req.user.id)
-      return ok(ORDER_STATUS.map((name, status) => ({ status, statusName: name, count: byStatus.get(status) ?? 0 })))
-    })
+    signed.get(
+      '/vokorder/app/order/countOrderStatus',
+      { schema: { querystring: { type: 'object' }, response: reply(R.list(STATUS_COUNT)) } },
+      async (req) => {
+        const byStatus = orders.countsByStatus(req.user.id)
+        return ok(ORDER_STATUS.map((name, status) => ({ status, statusName: name, count: byStatus.get(status) ?? 0 })))
+      },
+    )
   })
 }

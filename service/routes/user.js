@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ApiError, S, body, ok } from '../lib/envelope.js'
+import { ApiError, R, S, body, ok, reply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf } from '../lib/images.js'
 import { beijingTime } from '../lib/time.js'
@@ -13,6 +13,17 @@ import { UPLOAD_LIMIT } from '../config.js'
 
 /** @typedef {{ id: number | string, name?: string, content: string, imgs?: string[] }} ComplaintBody */
 
+const USER_INFO = R.record({
+  userId: R.integer,
+  userPhone: R.text,
+  nickName: R.text,
+  avatarUrl: R.orNull(R.text),
+  cardStatus: R.integer,
+  cardNo: R.text,
+  cardName: R.text,
+  createTime: R.text,
+})
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {ServiceContext} ctx
@@ -22,7 +33,7 @@ export default async function userRoutes(app, ctx) {
   const { users, products, complaints, uploads } = ctx.repos
 
   await signedInRoutes(app, ctx, (signed) => {
-    signed.get('/vokuser/app/user/getInfo', async (req) => {
+    signed.get('/vokuser/app/user/getInfo', { schema: { response: reply(USER_INFO) } }, async (req) => {
       const u = req.user
       return ok({
         userId: u.id,
@@ -60,7 +71,9 @@ export default async function userRoutes(app, ctx) {
     )
 
     // The products a complaint can be about: those the user has opened, the latest first.
-    signed.get('/vokuser/app/complaint/productRecord', async (req) => ok(products.openedBy(req.user.id)))
+    signed.get('/vokuser/app/complaint/productRecord', { schema: { response: reply(R.list(R.record({ id: R.integer, name: R.text }))) } }, async (req) =>
+      ok(products.openedBy(req.user.id)),
+    )
 
     signed.post('/vokuser/app/user/cancel/sendSms', { schema: { body: body({}) } }, async (req) => {
       sms.send(req.user.phone, 'cancel')
