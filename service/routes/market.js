@@ -43,6 +43,14 @@ import { DISTRICT_TREE, districtTree } from '../data/regions.js'
 
 const SPACE = { type: 'string', minLength: 1, maxLength: 50, pattern: '^[A-Za-z0-9_-]+$' }
 
+/**
+ * the body's text fields of these names, '' for those it leaves out
+ * @template {string} K
+ * @param {Partial<Record<K, string>>} b
+ * @param {K[]} names
+ */
+const texts = (b, names) => /** @type {Record<K, string>} */ (Object.fromEntries(names.map((n) => [n, b[n] ?? ''])))
+
 /** a clue answer: a whole number from 1 to max, also given as text */
 const answer = (/** @type {number} */ max) => ({ anyOf: [{ type: 'integer', minimum: 1, maximum: max }, { type: 'string', pattern: `^[1-${max}]$` }] })
 
@@ -105,16 +113,7 @@ export default async function marketRoutes(app, ctx) {
       const origin = req.headers['origin-channel']
       channel.addRegistration({
         action: b.action,
-        uuid: b.uuid ?? '',
-        channelCode: b.channelCode ?? '',
-        platform: b.platform ?? '',
-        deviceId: b.deviceId ?? '',
-        deviceBrand: b.deviceBrand ?? '',
-        osId: b.osId ?? '',
-        osName: b.osName ?? '',
-        province: b.province ?? '',
-        city: b.city ?? '',
-        area: b.area ?? '',
+        ...texts(b, ['uuid', 'channelCode', 'platform', 'deviceId', 'deviceBrand', 'osId', 'osName', 'province', 'city', 'area']),
         originChannel: typeof origin === 'string' ? origin.slice(0, 50) : '',
         at: now(),
       })
@@ -151,15 +150,7 @@ export default async function marketRoutes(app, ctx) {
     },
     async (/** @type {Req<{ Body: ReportBody }>} */ req) => {
       const b = req.body
-      channel.addReport({
-        action: b.action,
-        message: b.message ?? '',
-        platform: b.platform ?? '',
-        deviceBrand: b.deviceBrand ?? '',
-        osId: b.osId ?? '',
-        osName: b.osName ?? '',
-        at: now(),
-      })
+      channel.addReport({ action: b.action, ...texts(b, ['message', 'platform', 'deviceBrand', 'osId', 'osName']), at: now() })
       return ok()
     },
   )
