@@ -35,7 +35,7 @@ function multipart(field, filename, type, content) {
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
   return { payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
-/** @type {typeof multipart extends (...a: infer A) => unknown ? (...a: A) => ReturnType<typeof raw> : never} */
+/** @type {(...part: Parameters<typeof multipart>) => ReturnType<typeof raw>} */
 const upload = (field, filename, type, content) => {
   const m = multipart(field, filename, type, content)
   return raw('POST', 'vokuser/oss/upload/image', m.payload, m.headers)
