@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 
+/** @param {string} p the newest modification time of a file or anything under a folder */
 function newestMtime(p) {
   let stat
   try {

@@ -7,15 +7,16 @@ import { SEED_PHONES } from './data/seed.js'
 
 const NEW = '13712345678'
 
+/** @type {import('./testing.js').TestServer} */
 let s
 beforeEach(() => {
   s = testServer({ accessTtlSeconds: 60, refreshTtlSeconds: 600 })
 })
 afterEach(() => s.close())
 
-const sendCode = (phone) => s.post('auth/vok/app/sendSmsCode', { userPhone: phone })
-const codeLogin = (phone, code) => s.post('auth/vok/app/login', { userPhone: phone, loginType: '5', code, deviceId: 'd1', deviceBrand: 'Xiaomi', osId: '', osName: 'Android 13~M2012' })
-const wrong = (code) => String((Number(code) + 1) % 10000).padStart(4, '0')
+const sendCode = (/** @type {string} */ phone) => s.post('auth/vok/app/sendSmsCode', { userPhone: phone })
+const codeLogin = (/** @type {string} */ phone, /** @type {string | undefined} */ code) => s.post('auth/vok/app/login', { userPhone: phone, loginType: '5', code, deviceId: 'd1', deviceBrand: 'Xiaomi', osId: '', osName: 'Android 13~M2012' })
+const wrong = (/** @type {string | undefined} */ code) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 describe('phone check and SMS code', () => {
   it.each([
@@ -223,6 +224,7 @@ describe('tokens', () => {
 
 describe('outside development mode', () => {
   it('has no development endpoints, keeps no plain code and puts no code, token or header in the log', async () => {
+    /** @type {string[]} */
     const lines = []
     const stream = new Writable({
       write(chunk, _enc, done) {

@@ -18,14 +18,18 @@ const PARENT = `<!doctype html><meta charset="utf-8"><body>
 <iframe id="f" style="width:390px;height:700px"></iframe></body>`
 
 describe.skipIf(!CHROME)('hosted pages in a browser', () => {
+  /** @type {Awaited<ReturnType<typeof startServer>>} */
   let service
+  /** @type {import('playwright-core').Browser} */
   let browser
+  /** @type {import('playwright-core').Page} */
   let page
+  /** @type {string} */
   let token
 
   beforeAll(async () => {
     service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, onSmsCode: () => {} })
-    const api = (path, body) =>
+    const api = (/** @type {string} */ path, /** @type {object} */ body) =>
       fetch(`${service.url}/prod-api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
     await api('auth/vok/app/sendSmsCode', { userPhone: SEED_PHONES.known })
     const code = service.app.quilora.sms.latest(SEED_PHONES.known)
@@ -38,32 +42,40 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     await service?.close()
   })
 
-  let routed
+  let routed = false
   beforeEach(async () => {
     await page?.close()
     page = await browser.newPage()
     routed = false
   })
 
-  /** opens the stand-in parent on `origin` and frames `src` in it */
+  /**
+   * opens the stand-in parent on `origin` and frames `src` in it
+   * @param {string} src
+   * @param {{ origin?: string, shared?: object }} [o]
+   */
   async function frame(src, { origin = service.url, shared } = {}) {
     if (origin === service.url && !routed) await page.route(`${origin}/__parent`, (route) => route.fulfill({ contentType: 'text/html', body: PARENT }))
     routed = true
     await page.goto(`${origin}/__parent`)
     if (shared) await page.evaluate((v) => localStorage.setItem('qs:data', v), JSON.stringify(shared))
     await page.evaluate((s) => {
-      document.getElementById('f').src = s
+      /** @type {HTMLIFrameElement} */ (document.getElementById('f')).src = s
     }, src)
     return page.frameLocator('#f')
   }
   const got = () => page.evaluate(() => window.got)
+  /**
+   * @param {() => boolean} fn
+   * @param {unknown} [arg]
+   */
   const waitFor = (fn, arg) => page.waitForFunction(fn, arg, { timeout: 5000 })
 
   it('reports the title at load, an empty one for a lender page without a title', async () => {
     await frame(`${service.url}/lender/anxinjie.html`)
     await waitFor(() => window.got.some((m) => m.quilora === 'ready'))
     expect(await got()).toEqual([{ quilora: 'title', title: '' }, { quilora: 'ready' }])
-    await page.evaluate((s) => (document.getElementById('f').src = s), `${service.url}/lender/xinyidai.html`)
+    await page.evaluate((s) => (/** @type {HTMLIFrameElement} */ (document.getElementById('f')).src = s), `${service.url}/lender/xinyidai.html`)
     await waitFor(() => window.got.some((m) => m.title === '信易贷 - 在线申请'))
   })
 
@@ -162,8 +174,8 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
   it('talks to no parent on another origin, and takes no calls from it', async () => {
     // a real server on another port: Chrome lets a loopback page frame a loopback page
     const other = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PARENT))
-    await new Promise((resolve) => other.listen(0, '127.0.0.1', resolve))
-    const foreign = `http://127.0.0.1:${other.address().port}`
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(null)))
+    const foreign = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (other.address()).port}`
     try {
       await frame(`${service.url}/h5/#/pages/somewhere`, { origin: foreign })
       await checkForeign()
@@ -179,7 +191,7 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     expect(await hosted().evaluate(() => document.title)).toBe('Quilora')
     await page.evaluate(() => window.toFrame({ quilora: 'call', name: 'postJS', args: ['从别处来的消息'] }))
     await page.waitForTimeout(300)
-    expect(await hosted().evaluate(() => document.getElementById('greeting').hidden)).toBe(true)
+    expect(await hosted().evaluate(() => document.getElementById('greeting')?.hidden)).toBe(true)
     expect(await got()).toEqual([])
   }
 })

@@ -11,7 +11,10 @@ export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
-/** the path part of an address setting ("/prod-api/" or "https://host/prod-api/" → "/prod-api/") */
+/**
+ * the path part of an address setting ("/prod-api/" or "https://host/prod-api/" → "/prod-api/")
+ * @param {string} address
+ */
 export function pathOf(address) {
   let p = address
   if (!address.startsWith('/')) p = new URL(address).pathname
@@ -19,6 +22,11 @@ export function pathOf(address) {
   return p
 }
 
+/**
+ * @param {string | undefined} value
+ * @param {number} fallback
+ * @param {string} name
+ */
 function seconds(value, fallback, name) {
   if (value === undefined || value === '') return fallback
   const n = Number(value)

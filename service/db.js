@@ -226,10 +226,14 @@ const DATA_TABLES = [
   'notices', 'dict_data', 'goods_types', 'users', 'meta',
 ]
 
-/** Applies the migrations that have not run yet; returns the versions applied. */
+/**
+ * Applies the migrations that have not run yet; returns the versions applied.
+ * @param {import('better-sqlite3').Database} db
+ */
 export function migrate(db) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').all().map((r) => r.version))
+  const versions = /** @type {import('better-sqlite3').Statement<[], { version: number }>} */ (db.prepare('SELECT version FROM schema_migrations'))
+  const done = new Set(versions.all().map((r) => r.version))
   const applied = []
   for (const m of MIGRATIONS) {
     if (done.has(m.version)) continue
@@ -257,7 +261,11 @@ export function openDatabase({ file, demoPassword, now }) {
   return db
 }
 
-/** Empties every table and seeds the demo data again. */
+/**
+ * Empties every table and seeds the demo data again.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ demoPassword: string, now: () => number }} options
+ */
 export function resetDatabase(db, { demoPassword, now }) {
   db.transaction(() => {
     for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run()

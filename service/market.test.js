@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer } from './testing.js'
 import { SEED_PHONES } from './data/seed.js'
 
+/** @type {import('./testing.js').TestServer} */
 let s
+/** @type {string} */
 let token
 beforeEach(async () => {
   s = testServer()
@@ -11,6 +13,11 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const HOST = { host: 'phone.test:4321' }
+/**
+ * @param {string} path
+ * @param {object} payload
+ * @param {Record<string, string>} [headers]
+ */
 const post = (path, payload, headers = {}) => s.call('POST', path, payload, token, headers)
 
 const CHANNEL = {
@@ -50,6 +57,7 @@ describe('channel registration and reports', () => {
 describe('products', () => {
   it('lists the home products with a branch of every kind the app tells apart', async () => {
     const r = await post('lumloan/product/find/list', { spaceId: 'homeProduct' }, HOST)
+    /** @type {Record<string, any>[]} */
     const list = r.data
     expect(new Set(list.map((p) => p.jumpType))).toEqual(new Set(['detail', 'tarnix', 'product', 'native']))
     expect(list.find((p) => p.clueStrategy === 'on' && p.clueNum === 0)).toBeTruthy()
@@ -57,7 +65,7 @@ describe('products', () => {
     expect(list.find((p) => p.status !== 'onShelves')).toBeTruthy()
     expect(list.find((p) => p.productName.includes('%'))).toBeTruthy()
     expect(list.every((p) => /^\d+%$/.test(p.passingRate))).toBe(true)
-    expect(list.find((p) => p.jumpType === 'native').jumpUrl).toBe('pages/lumeo/apply/newApply')
+    expect(list.find((p) => p.jumpType === 'native')?.jumpUrl).toBe('pages/lumeo/apply/newApply')
     for (const p of list.filter((x) => x.jumpType === 'product' && x.jumpUrl)) expect(p.jumpUrl).toMatch(/^http:\/\/phone\.test:4321\/lender\//)
     expect(list[0].imageUrl).toBe('http://phone.test:4321/prod-api/files/pics/product-1.svg')
     expect((await s.app.inject({ url: new URL(list[0].imageUrl).pathname })).headers['content-type']).toMatch(/svg/)
@@ -72,7 +80,7 @@ describe('products', () => {
   ])('lists the placement %s', async (spaceId, n) => {
     const r = await post('lumloan/product/find/list', { spaceId })
     expect(r.data).toHaveLength(n)
-    expect(r.data.every((p) => p.spaceId === spaceId)).toBe(true)
+    expect(r.data.every((/** @type {{ spaceId: string }} */ p) => p.spaceId === spaceId)).toBe(true)
   })
 
   it.each([

@@ -7,21 +7,24 @@ import { testServer } from './testing.js'
 import { appBuildIsStale } from './appBuild.js'
 import { SEED_PHONES } from './data/seed.js'
 
+/** @type {string[]} */
 const temps = []
 const tempDir = () => {
   const d = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-test-'))
   temps.push(d)
   return d
 }
+/** @type {import('./testing.js').TestServer[]} */
 const servers = []
+/** @param {import('./server.js').ServerOptions} [options] */
 const serve = (options) => {
   const s = testServer(options)
   servers.push(s)
   return s
 }
 afterEach(async () => {
-  while (servers.length) await servers.pop().close()
-  while (temps.length) fs.rmSync(temps.pop(), { recursive: true, force: true })
+  while (servers.length) await servers.pop()?.close()
+  while (temps.length) fs.rmSync(/** @type {string} */ (temps.pop()), { recursive: true, force: true })
 })
 
 const LENDERS = ['xinyidai', 'jisuhua', 'anxinjie', 'huijinbao', 'lexiangjie']
@@ -93,7 +96,7 @@ describe('storage', () => {
       expect(fs.existsSync(path.join(dir, 'quilora.sqlite'))).toBe(true)
       const info = await again.inject({ url: '/prod-api/vokuser/app/user/getInfo', headers: { authorization: `Bearer ${login.access_token}` } })
       expect(info.json().data.userPhone).toBe('13712345678')
-      expect(again.quilora.db.prepare('SELECT COUNT(*) AS n FROM products').get().n).toBe(10)
+      expect(again.quilora.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 10 })
       expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
     } finally {
       await again.close()

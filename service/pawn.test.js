@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from './testing.js'
 import { SEED_PHONES } from './data/seed.js'
 
+/** @type {import('./testing.js').TestServer} */
 let s
+/** @type {string} */
 let known
+/** @type {string} */
 let fresh
 beforeAll(async () => {
   s = testServer()
@@ -12,7 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const list = (query, token = known) => s.get(`vokorder/base/getAppUserOrderList?${query}&timestamp=1714528800000`, token)
+const list = (/** @type {string} */ query, token = known) => s.get(`vokorder/base/getAppUserOrderList?${query}&timestamp=1714528800000`, token)
 
 // what the pawn form sends before a position fix: no longitude, latitude or areaStrs
 const PAWN_FORM = {
@@ -63,7 +66,7 @@ describe('order list', () => {
   ])('filters by status: %s gives %i', async (query, n) => {
     const r = await list(query)
     expect(r.total).toBe(n)
-    expect(r.rows).toHaveLength(Math.min(n, Number(/pageSize=(\d+)/.exec(query)[1])))
+    expect(r.rows).toHaveLength(Math.min(n, Number(/pageSize=(\d+)/.exec(query)?.[1])))
   })
 
   it('shows a user only their own orders', async () => {
@@ -112,7 +115,7 @@ describe('pawn applications', () => {
 
   it('counts orders by status', async () => {
     const r = await s.get('vokorder/app/order/countOrderStatus?any=thing', known)
-    expect(r.data.map((c) => c.count)).toEqual([8, 2, 1, 1, 0, 0])
+    expect(r.data.map((/** @type {{ count: number }} */ c) => c.count)).toEqual([8, 2, 1, 1, 0, 0])
     expect(r.data[1]).toEqual({ status: 1, statusName: '质押中', count: 2 })
   })
 })
@@ -120,14 +123,16 @@ describe('pawn applications', () => {
 describe('pawn form lists', () => {
   it('answers the term dictionary, the goods types and the district tree', async () => {
     const days = await s.get('system/dict/data/type/pawn_day_conf?timestamp=1')
-    expect(days.data.map((d) => d.dictValue)).toEqual(['7', '15', '30', '60', '90'])
+    expect(days.data.map((/** @type {{ dictValue: string }} */ d) => d.dictValue)).toEqual(['7', '15', '30', '60', '90'])
     expect((await s.get('system/dict/data/type/no_such_dict')).data).toEqual([])
     const types = (await s.get('vokpawn/checklist/getTypeList')).data
     expect(types[0]).toMatchObject({ typeName: '手机', classId: 1, type: 101 })
+    /** @typedef {{ label: string, children?: Node[] }} Node */
+    /** @type {Required<Node>[]} */
     const tree = (await s.get('system/open/app/pawnShop/store/getAppDistricts')).data
     const beijing = tree.find((p) => p.label === '北京市')
-    expect(beijing.children[0].children.map((d) => d.label)).toContain('东城区')
-    expect(tree.every((p) => p.children.every((c) => c.children.every((d) => typeof d.label === 'string' && !d.children)))).toBe(true)
+    expect(beijing?.children[0].children?.map((d) => d.label)).toContain('东城区')
+    expect(tree.every((p) => p.children.every((c) => c.children?.every((d) => typeof d.label === 'string' && !d.children)))).toBe(true)
     expect((await s.get('system/districts/getAppDistricts/')).data).toEqual(tree)
   })
 

@@ -10,6 +10,7 @@ import { JSON_BODY_LIMIT, UPLOAD_LIMIT, readServiceSettings } from './config.js'
 import { ApiError, validationMessage } from './lib/envelope.js'
 import { createTokens } from './lib/tokens.js'
 import { createSms } from './lib/sms.js'
+import { createRepos } from './repos/index.js'
 import authRoutes from './routes/auth.js'
 import userRoutes from './routes/user.js'
 import marketRoutes from './routes/market.js'
@@ -17,7 +18,10 @@ import pawnRoutes from './routes/pawn.js'
 import devRoutes from './routes/dev.js'
 import pageRoutes from './routes/pages.js'
 
+/** @import { FastifyRequest } from 'fastify' */
+
 // Errors that Fastify raises for a request it cannot take, with what the user is told.
+/** @type {Record<string, [number, string] | undefined>} */
 const REQUEST_ERRORS = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
@@ -44,6 +48,23 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
  * @property {NodeJS.ProcessEnv} [env]    where settings are read from
  */
 
+/**
+ * What the routes share; also `app.quilora`.
+ * @typedef {object} ServiceContext
+ * @property {import('better-sqlite3').Database} db  for tests; routes go through `repos`
+ * @property {import('./repos/index.js').Repos} repos
+ * @property {ReturnType<typeof createTokens>} tokens
+ * @property {ReturnType<typeof createSms>} sms
+ * @property {() => number} now
+ * @property {boolean} dev
+ * @property {string} apiBase
+ * @property {string} uploadsDir
+ * @property {(req: FastifyRequest) => string} originOf  the origin the request came to
+ * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
+ * @property {() => void} reset  empties the database, seeds it again and deletes the uploads
+ */
+
+/** @param {ServerOptions['logger']} logger */
 function loggerOptions(logger) {
   if (!logger) return false
   const base = typeof logger === 'object' ? logger : {}
@@ -53,8 +74,8 @@ function loggerOptions(logger) {
     // nothing of a request but its method, path (without the query) and peer is logged
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
     serializers: {
-      req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
-      res: (res) => ({ statusCode: res.statusCode }),
+      req: (/** @type {FastifyRequest} */ req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
+      res: (/** @type {{ statusCode: number }} */ res) => ({ statusCode: res.statusCode }),
     },
   }
 }
@@ -81,27 +102,31 @@ export function buildServer(options = {}) {
   })
 
   const db = openDatabase({ file: dbFile, demoPassword, now })
-  const tokens = createTokens(db, {
+  const repos = createRepos(db)
+  const tokens = createTokens(repos.tokens, {
     now,
     accessTtlSeconds: options.accessTtlSeconds ?? settings.accessTtlSeconds,
     refreshTtlSeconds: options.refreshTtlSeconds ?? settings.refreshTtlSeconds,
   })
+  /** @type {(phone: string, code: string, purpose: string) => void} */
   const deliver =
     options.onSmsCode ??
     ((phone, code, purpose) => {
       if (dev) console.log(`[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）`)
       else app.log.warn({ purpose }, 'no SMS gateway is configured: the code was not delivered')
     })
-  const sms = createSms(db, { now, dev, deliver })
+  const sms = createSms(repos.sms, { now, dev, deliver })
 
-  /** the origin the request came to, for absolute addresses in replies */
+  /** @param {FastifyRequest} req */
   const originOf = (req) => {
     const host = req.headers.host
     return `${req.protocol}://${typeof host === 'string' && HOST.test(host) ? host : '127.0.0.1'}`
   }
 
+  /** @type {ServiceContext} */
   const ctx = {
     db,
+    repos,
     tokens,
     sms,
     now,
@@ -109,7 +134,6 @@ export function buildServer(options = {}) {
     apiBase,
     uploadsDir,
     originOf,
-    /** absolute address of a file under <api base>files/ */
     fileUrl: (req, rel) => (rel ? `${originOf(req)}${apiBase}files/${rel}` : null),
     reset: () => {
       resetDatabase(db, { demoPassword, now })
@@ -120,16 +144,16 @@ export function buildServer(options = {}) {
   // An empty JSON body counts as an empty object: the app posts some operations without data.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, /** @type {string} */ text, done) => {
     if (text === '' || /^\s+$/.test(text)) return done(null, {})
     jsonParser(req, text, done)
   })
 
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 } })
 
-  const isApi = (req) => String(req.url).startsWith(apiBase)
+  const isApi = (/** @type {FastifyRequest} */ req) => String(req.url).startsWith(apiBase)
 
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler((/** @type {import('fastify').FastifyError} */ err, req, reply) => {
     if (!isApi(req)) {
       reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain; charset=utf-8')
       return reply.send(err.statusCode && err.statusCode < 500 ? '请求错误' : '服务器错误')

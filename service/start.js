@@ -30,7 +30,7 @@ let server
 try {
   server = await startServer({ port, host, logger: { level: process.env.LOG_LEVEL || 'info' } })
 } catch (err) {
-  console.error(`The service could not start: ${err.message}`)
+  console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
 }
 

@@ -4,9 +4,15 @@ import { buildServer } from './server.js'
 
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
 
+/**
+ * The database as tests look into it: each test's own SQL decides the shape of the rows.
+ * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe
+ */
+
 /** @param {import('./server.js').ServerOptions} [options] */
 export function testServer(options = {}) {
   let t = START
+  /** @type {{ phone: string, code: string, purpose: string }[]} */
   const sent = []
   const app = buildServer({
     dbFile: ':memory:',
@@ -16,7 +22,14 @@ export function testServer(options = {}) {
     ...options,
   })
 
-  /** @returns {Promise<Record<string, any>>} the reply body */
+  /**
+   * @param {import('fastify').HTTPMethods} method
+   * @param {string} path under the API base
+   * @param {import('fastify').InjectOptions['payload']} [payload]
+   * @param {string} [token]
+   * @param {Record<string, string>} [headers]
+   * @returns {Promise<Record<string, any>>} the reply body
+   */
   const call = async (method, path, payload, token, headers = {}) => {
     const res = await app.inject({
       method,
@@ -29,17 +42,34 @@ export function testServer(options = {}) {
 
   const h = {
     app,
+    /** @type {Probe} */
     db: app.quilora.db,
     sent,
     call,
+    /**
+     * @param {string} path
+     * @param {string} [token]
+     */
     get: (path, token) => call('GET', path, undefined, token),
+    /**
+     * @param {string} path
+     * @param {object} [payload]
+     * @param {string} [token]
+     */
     post: (path, payload = {}, token) => call('POST', path, payload, token),
+    /** @param {number} ms */
     advance: (ms) => {
       t += ms
     },
-    /** the last code sent to a number */
+    /**
+     * the last code sent to a number
+     * @param {string} phone
+     */
     codeFor: (phone, purpose = 'login') => [...sent].reverse().find((s) => s.phone === phone && s.purpose === purpose)?.code,
-    /** signs a number in by SMS code; the flat login reply */
+    /**
+     * signs a number in by SMS code; the flat login reply
+     * @param {string} phone
+     */
     signIn: async (phone) => {
       h.advance(61_000) // past the resend limit of an earlier code
       const s = await h.post('auth/vok/app/sendSmsCode', { userPhone: phone })
@@ -50,3 +80,5 @@ export function testServer(options = {}) {
   }
   return h
 }
+
+/** @typedef {ReturnType<typeof testServer>} TestServer */

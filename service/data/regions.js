@@ -2,6 +2,7 @@
 // (longitude, latitude, WGS-84, to about a kilometre). It is not complete: every province with
 // its capital and a few large cities, every district of the four municipalities. Reverse
 // geocoding picks the nearest district centre, so a point near a border may land next door.
+import { R } from '../lib/envelope.js'
 
 /** @type {[string, string, [string, [string, number, number][]][]][]} province, code prefix, cities */
 export const REGIONS = [
@@ -271,6 +272,12 @@ export const DISTRICTS = REGIONS.flatMap(([province, prefix, cities], _p) =>
   ),
 )
 
+/** @param {object} [children] */
+const districtLevel = (children) => R.list(R.record({ label: R.text, value: R.text, ...(children ? { children } : {}) }))
+
+/** the response schema of the district tree: province, city and district */
+export const DISTRICT_TREE = districtLevel(districtLevel(districtLevel()))
+
 /** The district tree of the region picker: label, value and children at each level. */
 export function districtTree() {
   return REGIONS.map(([province, prefix, cities]) => ({
@@ -289,6 +296,12 @@ export function districtTree() {
 
 const RAD = Math.PI / 180
 
+/**
+ * @param {number} lng1
+ * @param {number} lat1
+ * @param {number} lng2
+ * @param {number} lat2
+ */
 function distanceKm(lng1, lat1, lng2, lat2) {
   const dLat = (lat2 - lat1) * RAD
   const dLng = (lng2 - lng1) * RAD
@@ -299,7 +312,11 @@ function distanceKm(lng1, lat1, lng2, lat2) {
 // Farther than this from every known district the position is not taken to be in the table.
 const MAX_KM = 600
 
-/** The district nearest to a position, or null outside mainland China. */
+/**
+ * The district nearest to a position, or null outside mainland China.
+ * @param {number} lng
+ * @param {number} lat
+ */
 export function reverseGeocode(lng, lat) {
   if (lng < 73.4 || lng > 135.1 || lat < 18.1 || lat > 53.6) return null
   let best = null

@@ -2,7 +2,8 @@
 // each jump type, both clue outcomes, a product off the shelves, a "%" in a product name, an
 // account with a bound card and one without, and an account that may only sign in by password.
 import { hashPassword } from '../lib/passwords.js'
-import { insertOrder } from '../lib/orders.js'
+import { placeOrder } from '../lib/orders.js'
+import { ordersRepo } from '../repos/orders.js'
 
 export const SEED_PHONES = {
   /** known account with a bound bank card, an avatar and orders (checkUserPhone type "2") */
@@ -85,6 +86,7 @@ const NOTICES = [
 
 const PAWN_DAYS = ['7', '15', '30', '60', '90']
 
+/** @type {[string, number, number][]} */
 const GOODS_TYPES = [
   ['手机', 1, 101],
   ['电脑', 2, 102],
@@ -97,6 +99,7 @@ const GOODS_TYPES = [
 ]
 
 // goods name, class, price, status
+/** @type {[string, string, string, number][]} */
 const DEMO_ORDERS = [
   ['iPhone 15 Pro Max', '手机', '6800', 0],
   ['华为 Mate 60 Pro', '手机', '4200', 0],
@@ -112,7 +115,11 @@ const DEMO_ORDERS = [
   ['铂金项链', '黄金', '3500', 3],
 ]
 
-/** Fills an empty database with the demo data. */
+/**
+ * Fills an empty database with the demo data.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ demoPassword: string, now: number }} o
+ */
 export function seed(db, { demoPassword, now }) {
   const password = hashPassword(demoPassword)
   const user = db.prepare(
@@ -153,9 +160,10 @@ export function seed(db, { demoPassword, now }) {
   const goods = db.prepare('INSERT INTO goods_types (type_name, class_id, type, sort) VALUES (?, ?, ?, ?)')
   GOODS_TYPES.forEach(([name, classId, type], i) => goods.run(name, classId, type, i + 1))
 
+  const orders = ordersRepo(db)
   DEMO_ORDERS.forEach(([goodsName, className, price, status], i) => {
     const classRow = GOODS_TYPES.find((g) => g[0] === className)
-    insertOrder(db, {
+    placeOrder(orders, {
       userId: known,
       status,
       now: now - (DEMO_ORDERS.length - i) * 3600_000,

@@ -1,13 +1,22 @@
-// The reply envelope { code, msg, data } and the errors that become one.
+// The reply envelope { code, msg, data }, the errors that become one, and the schema fragments
+// of the routes.
 
-/** @param {unknown} [data] */
+/** @import { FastifySchemaValidationError } from 'fastify' */
+
+/**
+ * @param {unknown} [data]
+ * @param {string} [msg]
+ */
 export function ok(data, msg = '操作成功') {
   return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
 }
 
 /** An error a handler throws to answer an envelope with a code other than 200. */
 export class ApiError extends Error {
-  /** @param {number} code @param {string} msg */
+  /**
+   * @param {number} code
+   * @param {string} msg
+   */
   constructor(code, msg) {
     super(msg)
     this.code = code
@@ -16,6 +25,7 @@ export class ApiError extends Error {
 
 export const NOT_SIGNED_IN = '认证失败，无法访问系统资源'
 
+/** @type {Record<string, string | undefined>} */
 const LABELS = {
   userPhone: '手机号',
   phone: '手机号',
@@ -52,14 +62,18 @@ const LABELS = {
   day: '典当期数',
 }
 
+/** @param {FastifySchemaValidationError} err */
 function fieldOf(err) {
-  if (err.keyword === 'required') return err.params.missingProperty
+  if (err.keyword === 'required') return String(err.params.missingProperty)
   const parts = err.instancePath.split('/').filter(Boolean)
   // the first named segment: "/imgs/3" is about the pictures
   return parts.find((p) => !/^\d+$/.test(p)) ?? ''
 }
 
-/** A Chinese message for the first schema violation. */
+/**
+ * A Chinese message for the first schema violation.
+ * @param {FastifySchemaValidationError[]} errors
+ */
 export function validationMessage(errors) {
   const err = errors[0]
   if (!err) return '请求参数错误'
@@ -105,12 +119,43 @@ export const S = {
   timestamp: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
 }
 
-/** A body schema: an object with these properties; `timestamp` (added by the app) always allowed. */
+/**
+ * A body schema: an object with these properties; `timestamp` (added by the app) always allowed.
+ * @param {Record<string, object>} properties
+ * @param {string[]} [required]
+ */
 export function body(properties, required = []) {
   return { type: 'object', properties: { timestamp: S.timestamp, ...properties }, required }
 }
 
-/** A query schema; query values are text. */
+/**
+ * A query schema; query values are text.
+ * @param {Record<string, object>} properties
+ * @param {string[]} [required]
+ */
 export function query(properties, required = []) {
   return { type: 'object', properties: { timestamp: S.text(20), ...properties }, required }
+}
+
+// Response schema fragments. A reply is serialized by its route's schema, which leaves out any
+// field it does not list, so a schema lists every field of its record.
+export const R = {
+  text: { type: 'string' },
+  integer: { type: 'integer' },
+  number: { type: 'number' },
+  /** @param {{ type: string }} schema the schema, also taking null */
+  orNull: (schema) => ({ ...schema, type: [schema.type, 'null'] }),
+  /** @param {Record<string, object>} properties */
+  record: (properties) => ({ type: 'object', properties }),
+  /** @param {object} items */
+  list: (items) => ({ type: 'array', items }),
+}
+
+/**
+ * The response schema of a route that answers `ok(data)`. Its refusals ({ code, msg } from a hook
+ * or the error handler) are HTTP 200 too and go through the same schema, so nothing is required.
+ * @param {object} data the schema of `data`
+ */
+export function reply(data) {
+  return { 200: R.record({ code: R.integer, msg: R.text, data }) }
 }

@@ -1,6 +1,9 @@
 // Picture types told by their first bytes, never by the file name or the declared type.
 
-/** @returns {{ ext: string, mime: string } | null} */
+/**
+ * @param {Buffer} buf
+ * @returns {{ ext: string, mime: string } | null}
+ */
 export function imageTypeOf(buf) {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return { ext: 'png', mime: 'image/png' }
@@ -16,4 +19,5 @@ export function imageTypeOf(buf) {
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic)$/
 
+/** @type {Record<string, string>} */
 export const MIME_OF_EXT = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' }

@@ -1,76 +1,124 @@
 // Pawn orders: a pawn application becomes one order of the signed-in user.
 import crypto from 'node:crypto'
+import { R } from './envelope.js'
 import { beijingStamp, beijingTime } from './time.js'
+
+/** @import { OrderRow } from '../repos/rows.js' */
+/** @import { OrdersRepo } from '../repos/orders.js' */
 
 /** status number → the service's wording */
 export const ORDER_STATUS = ['审核中', '质押中', '赎回中', '已赎回', '已绝卖', '审核拒绝']
 
+/** @param {unknown} v */
 const text = (v) => (v === undefined || v === null ? '' : String(v))
+/** @param {unknown} v */
 const optional = (v) => (v === undefined || v === null || v === '' ? null : String(v))
 
-/** "20天" → "20"; the term the identity page sends has only its name */
+/**
+ * "20天" → "20"; the term the identity page sends has only its name
+ * @param {unknown} day
+ * @param {unknown} dayName
+ */
 function daysOf(day, dayName) {
   if (text(day) !== '') return text(day)
   const m = /^(\d+)/.exec(text(dayName))
   return m ? m[1] : ''
 }
 
-function newOrderSn(db, now) {
+/**
+ * @param {OrdersRepo} orders
+ * @param {number} now
+ */
+function newOrderSn(orders, now) {
   for (;;) {
     const sn = `QL${beijingStamp(now)}${crypto.randomInt(0, 10000).toString().padStart(4, '0')}`
-    if (!db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn
+    if (!orders.snTaken(sn)) return sn
   }
 }
 
 /**
- * Stores a pawn application form as a new order; returns its id.
- * @param {import('better-sqlite3').Database} db
- * @param {{ userId: number, form: Record<string, unknown>, now: number, status?: number }} o
+ * The pawn form as the app sends it; every field but the applicant's name may be missing.
+ * @typedef {object} PawnForm
+ * @property {string} userName
+ * @property {unknown[]} [imgs]
+ * @property {string} [bankNo]
+ * @property {string} [bankName]
+ * @property {string} [buyTime]
+ * @property {string} [userIdCard]
+ * @property {string} [locationAddress]
+ * @property {number | string | null} [day]
+ * @property {string} [dayName]
+ * @property {string} [pawnClassName]
+ * @property {number | string | null} [pawnClassId]
+ * @property {number | string | null} [pawnCheckListId]
+ * @property {number | string | null} [price]
+ * @property {string | null} [pawnGoodsName]
+ * @property {string} [province]
+ * @property {string} [city]
+ * @property {string} [phone]
+ * @property {string} [district]
+ * @property {number | string | null} [pawnCommodityId]
+ * @property {number} [longitude]
+ * @property {number} [latitude]
+ * @property {string} [areaStrs]
  */
-export function insertOrder(db, { userId, form, now, status = 0 }) {
+
+/**
+ * Stores a pawn application form as a new order.
+ * @param {OrdersRepo} orders
+ * @param {{ userId: number, form: PawnForm, now: number, status?: number }} o
+ * @returns {{ id: number, orderSn: string }}
+ */
+export function placeOrder(orders, { userId, form, now, status = 0 }) {
   const f = form
   const images = Array.isArray(f.imgs) ? f.imgs.map(text) : []
-  const info = db
-    .prepare(
-      `INSERT INTO orders (user_id, order_sn, status, user_name, user_id_card, phone, province, city, district,
-         location_address, area_strs, goods_name, class_name, class_id, check_list_id, commodity_id, price, day,
-         day_name, images, bank_no, bank_name, buy_time, longitude, latitude, created_at)
-       VALUES (@userId, @sn, @status, @userName, @userIdCard, @phone, @province, @city, @district,
-         @locationAddress, @areaStrs, @goodsName, @className, @classId, @checkListId, @commodityId, @price, @day,
-         @dayName, @images, @bankNo, @bankName, @buyTime, @longitude, @latitude, @now)`,
-    )
-    .run({
-      userId,
-      sn: newOrderSn(db, now),
-      status,
-      userName: text(f.userName),
-      userIdCard: text(f.userIdCard),
-      phone: text(f.phone),
-      province: text(f.province),
-      city: text(f.city),
-      district: text(f.district),
-      locationAddress: text(f.locationAddress),
-      areaStrs: text(f.areaStrs),
-      goodsName: text(f.pawnGoodsName),
-      className: text(f.pawnClassName),
-      classId: optional(f.pawnClassId),
-      checkListId: optional(f.pawnCheckListId),
-      commodityId: optional(f.pawnCommodityId),
-      price: text(f.price),
-      day: daysOf(f.day, f.dayName),
-      dayName: text(f.dayName),
-      images: JSON.stringify(images),
-      bankNo: text(f.bankNo),
-      bankName: text(f.bankName),
-      buyTime: text(f.buyTime),
-      longitude: typeof f.longitude === 'number' ? f.longitude : null,
-      latitude: typeof f.latitude === 'number' ? f.latitude : null,
-      now,
-    })
-  return Number(info.lastInsertRowid)
+  const orderSn = newOrderSn(orders, now)
+  const id = orders.add({
+    user_id: userId,
+    order_sn: orderSn,
+    status,
+    user_name: text(f.userName),
+    user_id_card: text(f.userIdCard),
+    phone: text(f.phone),
+    province: text(f.province),
+    city: text(f.city),
+    district: text(f.district),
+    location_address: text(f.locationAddress),
+    area_strs: text(f.areaStrs),
+    goods_name: text(f.pawnGoodsName),
+    class_name: text(f.pawnClassName),
+    class_id: optional(f.pawnClassId),
+    check_list_id: optional(f.pawnCheckListId),
+    commodity_id: optional(f.pawnCommodityId),
+    price: text(f.price),
+    day: daysOf(f.day, f.dayName),
+    day_name: text(f.dayName),
+    images: JSON.stringify(images),
+    bank_no: text(f.bankNo),
+    bank_name: text(f.bankName),
+    buy_time: text(f.buyTime),
+    longitude: typeof f.longitude === 'number' ? f.longitude : null,
+    latitude: typeof f.latitude === 'number' ? f.latitude : null,
+    created_at: now,
+  })
+  return { id, orderSn }
 }
 
-/** a row of the order list */
+/** the response schema of a row of the order list: every field of `orderSummary` */
+export const ORDER_SUMMARY = R.record({
+  id: R.integer,
+  orderSn: R.text,
+  name: R.text,
+  applyPrice: R.text,
+  status: R.integer,
+  orderStatusStr: R.text,
+  createTime: R.text,
+})
+
+/**
+ * a row of the order list
+ * @param {OrderRow} row
+ */
 export function orderSummary(row) {
   return {
     id: row.id,
@@ -83,7 +131,36 @@ export function orderSummary(row) {
   }
 }
 
-/** the order record of the detail page */
+/** the response schema of the order record: every field of `orderDetail` */
+export const ORDER_DETAIL = R.record({
+  id: R.integer,
+  orderSn: R.text,
+  createTime: R.text,
+  orderStatus: R.integer,
+  orderStatusStr: R.text,
+  userName: R.text,
+  phone: R.text,
+  province: R.text,
+  city: R.text,
+  district: R.text,
+  areaStrs: R.text,
+  locationAddress: R.text,
+  name: R.text,
+  commodityClassName: R.text,
+  pawnClassId: R.orNull(R.text),
+  pawnCheckListId: R.orNull(R.text),
+  applyPrice: R.text,
+  applyDay: R.text,
+  dayName: R.text,
+  pawnGoodsImages: R.text,
+  longitude: R.orNull(R.number),
+  latitude: R.orNull(R.number),
+})
+
+/**
+ * the order record of the detail page
+ * @param {OrderRow} row
+ */
 export function orderDetail(row) {
   return {
     id: row.id,

@@ -1,6 +1,33 @@
 // Loan products as the app reads them, and the addresses of their lenders' pages.
+import { R } from './envelope.js'
 
-/** a row of `products` as a ProductRecord of the given placement */
+/** @import { ProductRow } from '../repos/rows.js' */
+
+/** the response schema of a ProductRecord: every field of `productRecord` */
+export const PRODUCT_RECORD = R.record({
+  id: R.integer,
+  productName: R.text,
+  title: R.text,
+  imageUrl: R.orNull(R.text),
+  status: R.text,
+  jumpType: R.text,
+  jumpUrl: R.text,
+  clueStrategy: R.text,
+  clueNum: R.integer,
+  minAmount: R.integer,
+  maxAmount: R.integer,
+  minLoanMonth: R.integer,
+  maxLoanMonth: R.integer,
+  passingRate: R.text,
+  cornerMark: R.text,
+  spaceId: R.text,
+})
+
+/**
+ * a row of `products` as a ProductRecord of the given placement
+ * @param {ProductRow} row
+ * @param {{ origin: string, fileUrl: (rel: string) => string | null, spaceId: string }} o
+ */
 export function productRecord(row, { origin, fileUrl, spaceId }) {
   const absolute = row.jump_type === 'product' && row.jump_url.startsWith('/')
   return {
@@ -23,25 +50,25 @@ export function productRecord(row, { origin, fileUrl, spaceId }) {
   }
 }
 
-/** the lender's application page of a product: its own page for "product" jumps, else the lender's */
+/**
+ * the lender's application page of a product: its own page for "product" jumps, else the lender's
+ * @param {ProductRow} row
+ * @param {string} origin
+ * @param {string} spaceId
+ */
 export function lenderPageUrl(row, origin, spaceId) {
   const page = row.jump_type === 'product' && row.jump_url.startsWith('/lender/') ? row.jump_url : `/lender/${row.lender}.html`
   const q = new URLSearchParams({ productId: String(row.id), spaceId })
   return `${origin}${page}?${q}`
 }
 
-/** the products of a placement, in their order */
-export function placementRows(db, spaceId) {
-  return db
-    .prepare('SELECT p.* FROM placements pl JOIN products p ON p.id = pl.product_id WHERE pl.space_id = ? ORDER BY pl.sort, p.id')
-    .all(spaceId)
-}
-
 /**
  * The one product a placement offers: its first product on the shelves other than `exceptId`
  * (the product the user comes from), else its first product other than that, else null.
+ * @param {ProductRow[]} placement the placement's products, in their order
+ * @param {string | number} [exceptId]
  */
-export function offeredProduct(db, spaceId, exceptId) {
-  const rows = placementRows(db, spaceId).filter((r) => exceptId === undefined || String(r.id) !== String(exceptId))
+export function offeredProduct(placement, exceptId) {
+  const rows = placement.filter((r) => exceptId === undefined || String(r.id) !== String(exceptId))
   return rows.find((r) => r.status === 'onShelves') ?? rows[0] ?? null
 }

@@ -1,12 +1,12 @@
 // Times are stored as ms since the epoch and shown in Beijing time (UTC+8, no daylight saving).
 const OFFSET = 8 * 60 * 60 * 1000
 
-/** "2024-05-01 09:30:00" */
+/** @param {number} ms "2024-05-01 09:30:00" */
 export function beijingTime(ms) {
   return new Date(ms + OFFSET).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** "20240501093000" */
+/** @param {number} ms "20240501093000" */
 export function beijingStamp(ms) {
   return beijingTime(ms).replace(/\D/g, '')
 }

@@ -2,32 +2,62 @@
 import { ApiError, S, body, ok, query } from '../lib/envelope.js'
 import { verifyPassword } from '../lib/passwords.js'
 
+/** @import { Req } from '../types.js' */
+/** @import { ServiceContext } from '../server.js' */
+/** @import { UserRow } from '../repos/rows.js' */
+/** @import { Session } from '../lib/tokens.js' */
+
+/**
+ * The body of the sign-in path; which fields count depends on `loginType`.
+ * @typedef {object} LoginBody
+ * @property {'1' | '4' | '5'} loginType
+ * @property {string} [userPhone]
+ * @property {string} [code]
+ * @property {string} [password]
+ */
+
 const PASSWORD_FAILED = '手机号或密码错误'
 const PASSWORD_ONLY = '该手机号仅支持密码登录'
 
 // What the login page tells apart: "0" unknown (registration), "1" may only sign in by password,
 // "2" known.
+/** @param {UserRow | undefined} user */
 export function phoneType(user) {
   if (!user) return '0'
   return user.sms_login ? '2' : '1'
 }
 
+/**
+ * @param {LoginBody} b
+ * @param {'userPhone' | 'code' | 'password'} field
+ * @param {string} label
+ */
 function need(b, field, label) {
-  if (typeof b[field] !== 'string' || b[field] === '') throw new ApiError(400, `${label}不能为空`)
-  return b[field]
+  const value = b[field]
+  if (typeof value !== 'string' || value === '') throw new ApiError(400, `${label}不能为空`)
+  return value
 }
 
+/** @param {LoginBody} b */
 function needPhone(b) {
   const phone = need(b, 'userPhone', '手机号')
   if (!/^1[1-9]\d{9}$/.test(phone)) throw new ApiError(400, '手机号格式错误')
   return phone
 }
 
-/** @param {import('fastify').FastifyInstance} app */
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {ServiceContext} ctx
+ */
 export default async function authRoutes(app, ctx) {
-  const { db, tokens, sms, now } = ctx
-  const userByPhone = (phone) => db.prepare('SELECT * FROM users WHERE phone = ?').get(phone)
+  const { tokens, sms, now } = ctx
+  const { users } = ctx.repos
 
+  /**
+   * @param {UserRow} user
+   * @param {Session} session
+   * @param {boolean} newRegister
+   */
   const loginReply = (user, session, newRegister) => ({
     access_token: session.accessToken,
     refresh_token: session.refreshToken,
@@ -40,21 +70,24 @@ export default async function authRoutes(app, ctx) {
     cardName: user.card_status === 1 ? user.card_name : '',
   })
 
-  /** checks the SMS code; signs the user in, registering an unknown number */
+  /**
+   * checks the SMS code; signs the user in, registering an unknown number
+   * @param {string} phone
+   * @param {string} code
+   */
   function codeSignIn(phone, code) {
-    const existing = userByPhone(phone)
+    const existing = users.byPhone(phone)
     if (existing && !existing.sms_login) throw new ApiError(500, PASSWORD_ONLY)
     sms.verify(phone, 'login', code)
-    let user = existing
-    if (!user) {
-      const id = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, now()).lastInsertRowid
-      user = db.prepare('SELECT * FROM users WHERE id = ?').get(id)
-    }
-    return { user, newRegister: !existing }
+    return { user: existing ?? users.register(phone, now()), newRegister: !existing }
   }
 
+  /**
+   * @param {string} phone
+   * @param {string} password
+   */
   async function passwordSignIn(phone, password) {
-    const user = userByPhone(phone)
+    const user = users.byPhone(phone)
     // a missing account costs the same hashing time as a wrong password
     const hash = user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
     const matches = await verifyPassword(password, hash)
@@ -65,15 +98,15 @@ export default async function authRoutes(app, ctx) {
   app.get(
     '/auth/vok/app/checkUserPhone',
     { schema: { querystring: query({ userPhone: S.phone }, ['userPhone']) } },
-    async (req) => ok({ type: phoneType(userByPhone(req.query.userPhone)) }),
+    async (/** @type {Req<{ Querystring: { userPhone: string } }>} */ req) => ok({ type: phoneType(users.byPhone(req.query.userPhone)) }),
   )
 
   app.post(
     '/auth/vok/app/sendSmsCode',
     { schema: { body: body({ userPhone: S.phone }, ['userPhone']) } },
-    async (req) => {
+    async (/** @type {Req<{ Body: { userPhone: string } }>} */ req) => {
       const phone = req.body.userPhone
-      const user = userByPhone(phone)
+      const user = users.byPhone(phone)
       if (user && !user.sms_login) throw new ApiError(500, PASSWORD_ONLY)
       sms.send(phone, 'login')
       return ok(undefined, '验证码已发送')
@@ -102,7 +135,7 @@ export default async function authRoutes(app, ctx) {
         ),
       },
     },
-    async (req) => {
+    async (/** @type {Req<{ Body: LoginBody }>} */ req) => {
       const b = req.body
       if (b.loginType === '5') {
         const phone = needPhone(b)
@@ -123,7 +156,7 @@ export default async function authRoutes(app, ctx) {
   app.post(
     '/auth/vok/app/refreshToken',
     { schema: { body: body({ refreshToken: S.text(200) }) } },
-    async (req) => {
+    async (/** @type {Req<{ Body: { refreshToken?: string } }>} */ req) => {
       const r = tokens.rotate(req.body.refreshToken)
       if ('error' in r) throw new ApiError(401, r.error)
       return ok(r.tokens)
@@ -133,7 +166,7 @@ export default async function authRoutes(app, ctx) {
   app.post(
     '/auth/vok/app/passwordLogin',
     { schema: { body: body({ userPhone: S.phone, password: S.filled(128) }, ['userPhone', 'password']) } },
-    async (req) => {
+    async (/** @type {Req<{ Body: { userPhone: string, password: string } }>} */ req) => {
       const user = await passwordSignIn(req.body.userPhone, req.body.password)
       return ok(tokens.issue(user.id), '登录成功')
     },
@@ -142,7 +175,7 @@ export default async function authRoutes(app, ctx) {
   app.post(
     '/auth/vok/app/smsLogin',
     { schema: { body: body({ userPhone: S.phone, code: S.filled(10) }, ['userPhone', 'code']) } },
-    async (req) => {
+    async (/** @type {Req<{ Body: { userPhone: string, code: string } }>} */ req) => {
       const { user } = codeSignIn(req.body.userPhone, req.body.code)
       return ok(tokens.issue(user.id), '登录成功')
     },

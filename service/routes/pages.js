@@ -16,11 +16,22 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta
 <title>Quilora</title><body style="font-family:sans-serif;padding:24px"><h3>应用尚未构建</h3>
 <p>请先运行 <code>npm run build</code>（或 <code>npm start</code>，它会自动构建）再刷新本页。</p></body></html>`
 
-const escapeHtml = (s) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escapeHtml = (/** @type {string} */ s) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** @param {import('fastify').FastifyInstance} app */
+/** @import { FastifyReply, FastifyRequest } from 'fastify' */
+/** @import { Req } from '../types.js' */
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[] }} ctx
+ */
 export default async function pageRoutes(app, ctx) {
-  const { appDir, apiBase, h5Bases, db } = ctx
+  const { appDir, apiBase, h5Bases } = ctx
+  const { content } = ctx.repos
+  /**
+   * @param {FastifyReply} reply
+   * @param {string} text
+   */
   const html = (reply, text) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
   app.get('/', async (_req, reply) => {
@@ -29,6 +40,10 @@ export default async function pageRoutes(app, ctx) {
   })
   if (fs.existsSync(appDir)) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
 
+  /**
+   * @param {FastifyRequest} _req
+   * @param {FastifyReply} reply
+   */
   const bridge = (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(path.join(H5_DIR, 'bridge.js')))
 
@@ -50,8 +65,8 @@ export default async function pageRoutes(app, ctx) {
   }
 
   app.get('/lender/bridge.js', bridge)
-  app.get('/lender/packages/:name', async (req, reply) => {
-    const { name } = /** @type {{ name: string }} */ (req.params)
+  app.get('/lender/packages/:name', async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
+    const { name } = req.params
     if (!/^[a-z0-9-]{1,40}\.apk$/.test(name)) return reply.callNotFound()
     return reply
       .type('application/vnd.android.package-archive')
@@ -68,7 +83,7 @@ export default async function pageRoutes(app, ctx) {
 
   // The service agreement the one-tap login screen links to.
   app.get(`${apiBase}vokuser/index/userService`, async (_req, reply) => {
-    const a = db.prepare('SELECT title, content FROM agreements WHERE type = 6').get()
+    const a = content.agreement(6)
     return html(
       reply,
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,11 +1,16 @@
 // Pawn and order module: term dictionary, goods types, districts, reverse geocoding, pawn
 // applications and the user's orders.
-import { ApiError, S, body, ok, query } from '../lib/envelope.js'
-import { signedIn } from '../lib/guard.js'
-import { ORDER_STATUS, insertOrder, orderDetail, orderSummary } from '../lib/orders.js'
-import { districtTree, reverseGeocode } from '../data/regions.js'
+import { ApiError, R, S, body, ok, query, reply } from '../lib/envelope.js'
+import { signedInRoutes } from '../lib/guard.js'
+import { ORDER_DETAIL, ORDER_STATUS, ORDER_SUMMARY, orderDetail, orderSummary, placeOrder } from '../lib/orders.js'
+import { DISTRICT_TREE, districtTree, reverseGeocode } from '../data/regions.js'
 
-const nullable = (schema) => ({ anyOf: [schema, { type: 'null' }] })
+/** @import { Req } from '../types.js' */
+/** @import { ServiceContext } from '../server.js' */
+/** @import { PawnForm } from '../lib/orders.js' */
+/** @import { OrderRow } from '../repos/rows.js' */
+
+const nullable = (/** @type {object} */ schema) => ({ anyOf: [schema, { type: 'null' }] })
 const scalar = nullable({ anyOf: [{ type: 'number' }, { type: 'string', maxLength: 64 }] })
 
 // The pawn form as the app sends it (the pawn page, and the identity page with a stored form).
@@ -40,37 +45,45 @@ const PAWN_FORM = body(
 
 const COORD = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$' }
 
-/** @param {import('fastify').FastifyInstance} app */
+const DICT_ENTRY = R.record({ dictCode: R.integer, dictSort: R.integer, dictLabel: R.text, dictValue: R.text, dictType: R.text })
+const GOODS_TYPE = R.record({ id: R.integer, typeName: R.text, classId: R.integer, type: R.integer })
+const STATUS_COUNT = R.record({ status: R.integer, statusName: R.text, count: R.integer })
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {ServiceContext} ctx
+ */
 export default async function pawnRoutes(app, ctx) {
-  const { db, now } = ctx
-  const user = signedIn(ctx)
+  const { now } = ctx
+  const { pawn, orders } = ctx.repos
 
   app.get(
     '/system/dict/data/type/:dictType',
-    { schema: { params: { type: 'object', properties: { dictType: { type: 'string', pattern: '^[a-z_]{1,50}$' } } }, querystring: query({}) } },
-    async (req) => {
-      const rows = db
-        .prepare('SELECT * FROM dict_data WHERE dict_type = ? ORDER BY dict_sort, id')
-        .all(/** @type {{ dictType: string }} */ (req.params).dictType)
+    {
+      schema: {
+        params: { type: 'object', properties: { dictType: { type: 'string', pattern: '^[a-z_]{1,50}$' } } },
+        querystring: query({}),
+        response: reply(R.list(DICT_ENTRY)),
+      },
+    },
+    async (/** @type {Req<{ Params: { dictType: string } }>} */ req) => {
+      const rows = pawn.dictionary(req.params.dictType)
       return ok(rows.map((r) => ({ dictCode: r.id, dictSort: r.dict_sort, dictLabel: r.dict_label, dictValue: r.dict_value, dictType: r.dict_type })))
     },
   )
 
-  app.get('/vokpawn/checklist/getTypeList', { schema: { querystring: query({}) } }, async () =>
-    ok(
-      db
-        .prepare('SELECT * FROM goods_types ORDER BY sort, id')
-        .all()
-        .map((g) => ({ id: g.id, typeName: g.type_name, classId: g.class_id, type: g.type })),
-    ),
+  app.get('/vokpawn/checklist/getTypeList', { schema: { querystring: query({}), response: reply(R.list(GOODS_TYPE)) } }, async () =>
+    ok(pawn.goodsTypes().map((g) => ({ id: g.id, typeName: g.type_name, classId: g.class_id, type: g.type }))),
   )
 
-  app.get('/system/open/app/pawnShop/store/getAppDistricts', { schema: { querystring: query({}) } }, async () => ok(districtTree()))
+  app.get('/system/open/app/pawnShop/store/getAppDistricts', { schema: { querystring: query({}), response: reply(DISTRICT_TREE) } }, async () =>
+    ok(districtTree()),
+  )
 
   app.get(
     '/vokorder/app/order/geocodeOfAddress',
     { schema: { querystring: query({ longitude: COORD, latitude: COORD }, ['longitude', 'latitude']) } },
-    async (req) => {
+    async (/** @type {Req<{ Querystring: { longitude: string, latitude: string } }>} */ req) => {
       const lng = Number(req.query.longitude)
       const lat = Number(req.query.latitude)
       if (Math.abs(lng) > 180) throw new ApiError(400, '经度超出范围')
@@ -81,63 +94,68 @@ export default async function pawnRoutes(app, ctx) {
     },
   )
 
-  const apply = async (req) => {
-    const id = insertOrder(db, { userId: req.user.id, form: req.body, now: now() })
-    const row = db.prepare('SELECT order_sn FROM orders WHERE id = ?').get(id)
-    return ok({ id, orderSn: row.order_sn }, '提交成功')
-  }
-  app.post('/vokorder/base/v2/applyForPawnSimplify', { preValidation: user, schema: { body: PAWN_FORM } }, apply)
-  app.post('/vokorder/base/applyForPawnSimplify', { preValidation: user, schema: { body: PAWN_FORM } }, apply)
+  await signedInRoutes(app, ctx, (signed) => {
+    /** @param {Req<{ Body: PawnForm }>} req */
+    const apply = async (req) => ok(placeOrder(orders, { userId: req.user.id, form: req.body, now: now() }), '提交成功')
+    signed.post('/vokorder/base/v2/applyForPawnSimplify', { schema: { body: PAWN_FORM } }, apply)
+    signed.post('/vokorder/base/applyForPawnSimplify', { schema: { body: PAWN_FORM } }, apply)
 
-  // The list is in `rows` beside `code`, with the count of all matching orders in `total`.
-  app.get(
-    '/vokorder/base/getAppUserOrderList',
-    {
-      preValidation: user,
-      schema: {
-        querystring: query({
-          status: { type: 'string', pattern: '^[0-5]?$' },
-          pageNum: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
-          pageSize: { type: 'string', pattern: '^([1-9]\\d?|100)$' },
-        }),
+    // The list is in `rows` beside `code`, with the count of all matching orders in `total`.
+    signed.get(
+      '/vokorder/base/getAppUserOrderList',
+      {
+        schema: {
+          querystring: query({
+            status: { type: 'string', pattern: '^[0-5]?$' },
+            pageNum: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
+            pageSize: { type: 'string', pattern: '^([1-9]\\d?|100)$' },
+          }),
+          response: { 200: R.record({ code: R.integer, msg: R.text, total: R.integer, rows: R.list(ORDER_SUMMARY) }) },
+        },
       },
-    },
-    async (req) => {
-      const q = req.query
-      const pageNum = Number(q.pageNum ?? 1)
-      const pageSize = Number(q.pageSize ?? 10)
-      const filtered = q.status !== undefined && q.status !== ''
-      const where = filtered ? 'user_id = ? AND status = ?' : 'user_id = ?'
-      const args = filtered ? [req.user.id, Number(q.status)] : [req.user.id]
-      const total = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args).n
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, (pageNum - 1) * pageSize)
-      return { code: 200, msg: '查询成功', total, rows: rows.map(orderSummary) }
-    },
-  )
+      async (/** @type {Req<{ Querystring: { status?: string, pageNum?: string, pageSize?: string } }>} */ req) => {
+        const q = req.query
+        const pageNum = Number(q.pageNum ?? 1)
+        const pageSize = Number(q.pageSize ?? 10)
+        const status = q.status !== undefined && q.status !== '' ? Number(q.status) : undefined
+        const { total, rows } = orders.page(req.user.id, status, pageSize, (pageNum - 1) * pageSize)
+        return { code: 200, msg: '查询成功', total, rows: rows.map(orderSummary) }
+      },
+    )
 
-  const ownOrder = (req, column, value) => {
-    const row = db.prepare(`SELECT * FROM orders WHERE ${column} = ? AND user_id = ?`).get(value, req.user.id)
-    if (!row) throw new ApiError(404, '订单不存在')
-    return ok(orderDetail(row))
-  }
+    /** @param {OrderRow | undefined} row the user's own order */
+    const detail = (row) => {
+      if (!row) throw new ApiError(404, '订单不存在')
+      return ok(orderDetail(row))
+    }
 
-  app.get('/vokorder/app/order/getOrderInfo/:id', { preValidation: user, schema: { querystring: query({}) } }, async (req) => {
-    const { id } = /** @type {{ id: string }} */ (req.params)
-    if (!/^\d{1,12}$/.test(id)) throw new ApiError(404, '订单不存在')
-    return ownOrder(req, 'id', Number(id))
-  })
+    signed.get(
+      '/vokorder/app/order/getOrderInfo/:id',
+      { schema: { querystring: query({}), response: reply(ORDER_DETAIL) } },
+      async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
+        const { id } = req.params
+        if (!/^\d{1,12}$/.test(id)) throw new ApiError(404, '订单不存在')
+        return detail(orders.byId(req.user.id, Number(id)))
+      },
+    )
 
-  app.get('/qelserver/order/getOrderInfoByExpSn/:number', { preValidation: user, schema: { querystring: query({}) } }, async (req) => {
-    const { number } = /** @type {{ number: string }} */ (req.params)
-    if (!/^[A-Za-z0-9]{1,40}$/.test(number)) throw new ApiError(404, '订单不存在')
-    return ownOrder(req, 'order_sn', number)
-  })
+    signed.get(
+      '/qelserver/order/getOrderInfoByExpSn/:number',
+      { schema: { querystring: query({}), response: reply(ORDER_DETAIL) } },
+      async (/** @type {Req<{ Params: { number: string } }>} */ req) => {
+        const { number } = req.params
+        if (!/^[A-Za-z0-9]{1,40}$/.test(number)) throw new ApiError(404, '订单不存在')
+        return detail(orders.bySn(req.user.id, number))
+      },
+    )
 
-  app.get('/vokorder/app/order/countOrderStatus', { preValidation: user, schema: { querystring: { type: 'object' } } }, async (req) => {
-    const counts = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status').all(req.user.id)
-    const byStatus = new Map(counts.map((c) => [c.status, c.n]))
-    return ok(ORDER_STATUS.map((name, status) => ({ status, statusName: name, count: byStatus.get(status) ?? 0 })))
+    signed.get(
+      '/vokorder/app/order/countOrderStatus',
+      { schema: { querystring: { type: 'object' }, response: reply(R.list(STATUS_COUNT)) } },
+      async (req) => {
+        const byStatus = orders.countsByStatus(req.user.id)
+        return ok(ORDER_STATUS.map((name, status) => ({ status, statusName: name, count: byStatus.get(status) ?? 0 })))
+      },
+    )
   })
 }

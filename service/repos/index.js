@@ -1,0 +1,30 @@
+// Every repository of a database. All SQL of the operations lives in these modules; db.js holds
+// the schema and data/seed.js the demo data.
+import { channelRepo } from './channel.js'
+import { complaintsRepo } from './complaints.js'
+import { contentRepo } from './content.js'
+import { ordersRepo } from './orders.js'
+import { pawnRepo } from './pawn.js'
+import { productsRepo } from './products.js'
+import { smsRepo } from './sms.js'
+import { tokensRepo } from './tokens.js'
+import { uploadsRepo } from './uploads.js'
+import { usersRepo } from './users.js'
+
+/** @param {import('better-sqlite3').Database} db */
+export function createRepos(db) {
+  return {
+    users: usersRepo(db),
+    tokens: tokensRepo(db),
+    sms: smsRepo(db),
+    products: productsRepo(db),
+    channel: channelRepo(db),
+    content: contentRepo(db),
+    pawn: pawnRepo(db),
+    orders: ordersRepo(db),
+    complaints: complaintsRepo(db),
+    uploads: uploadsRepo(db),
+  }
+}
+
+/** @typedef {ReturnType<typeof createRepos>} Repos */

@@ -1,0 +1,137 @@
+// Rows of the tables (db.js) as better-sqlite3 returns them: INTEGER and REAL columns as
+// numbers, TEXT as strings, times as ms since the epoch.
+import type { Statement } from 'better-sqlite3'
+
+/** a prepared statement with its parameters and the row it yields */
+export type Stmt<P extends unknown[] = unknown[], R = unknown> = Statement<P, R>
+
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  /** 0: an account that may only sign in with its password */
+  sms_login: number
+  nick_name: string
+  avatar_path: string | null
+  card_status: number
+  card_no: string
+  card_name: string
+  created_at: number
+}
+
+export interface TokenRow {
+  hash: string
+  kind: 'access' | 'refresh'
+  user_id: number
+  session_id: string
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
+export interface SmsCodeRow {
+  id: number
+  phone: string
+  purpose: 'login' | 'cancel'
+  salt: string
+  code_hash: string
+  dev_code: string | null
+  sent_at: number
+  expires_at: number
+  tries: number
+  state: 'active' | 'used' | 'void'
+}
+
+export interface ProductRow {
+  id: number
+  product_name: string
+  title: string
+  image: string
+  status: string
+  jump_type: string
+  jump_url: string
+  clue_strategy: string
+  clue_num: number
+  clue_min_zhima: number
+  min_amount: number
+  max_amount: number
+  min_loan_month: number
+  max_loan_month: number
+  passing_rate: string
+  corner_mark: string
+  lender: string
+}
+
+export interface SwitchRow {
+  channel_code: string
+  process: string
+  home_popup: string
+  mine_popup: string
+  back_popup: string
+  home_popup_time: string
+  mine_popup_time: string
+  home_product: string
+  one_click: string
+  open_auth: string
+}
+
+export interface AgreementRow {
+  type: number
+  title: string
+  content: string
+  updated_at: number
+}
+
+export interface NoticeRow {
+  id: number
+  title: string
+  content: string
+  created_at: number
+}
+
+export interface DictRow {
+  id: number
+  dict_type: string
+  dict_label: string
+  dict_value: string
+  dict_sort: number
+}
+
+export interface GoodsTypeRow {
+  id: number
+  type_name: string
+  class_id: number
+  type: number
+  sort: number
+}
+
+export interface OrderRow {
+  id: number
+  user_id: number
+  order_sn: string
+  status: number
+  user_name: string
+  user_id_card: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  location_address: string
+  area_strs: string
+  goods_name: string
+  class_name: string
+  class_id: string | null
+  check_list_id: string | null
+  commodity_id: string | null
+  price: string
+  day: string
+  day_name: string
+  /** JSON text of the picture addresses */
+  images: string
+  bank_no: string
+  bank_name: string
+  buy_time: string
+  longitude: number | null
+  latitude: number | null
+  created_at: number
+}

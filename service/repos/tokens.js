@@ -1,0 +1,66 @@
+// Access and refresh tokens, kept as hashes, grouped by sign-in session.
+import { perDatabase } from './perDatabase.js'
+
+/** @import { Stmt, TokenRow, UserRow } from './rows.js' */
+
+/**
+ * @typedef {object} TokenPair the hashes of a session's new tokens and when they expire
+ * @property {number} userId
+ * @property {string} sessionId
+ * @property {string} accessHash
+ * @property {number} accessExpiresAt
+ * @property {string} refreshHash
+ * @property {number} refreshExpiresAt
+ * @property {number} at
+ */
+
+export const tokensRepo = perDatabase((db) => {
+  const insert = /** @type {Stmt<[string, 'access' | 'refresh', number, string, number, number]>} */ (
+    db.prepare('INSERT INTO tokens (hash, kind, user_id, session_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  )
+  const prune = /** @type {Stmt<[number]>} */ (db.prepare('DELETE FROM tokens WHERE expires_at < ?'))
+  const userOfAccess = /** @type {Stmt<[string, number], UserRow>} */ (
+    db.prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ?`,
+    )
+  )
+  const refresh = /** @type {Stmt<[string], TokenRow>} */ (db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'"))
+  const revokeSession = /** @type {Stmt<[number, string]>} */ (
+    db.prepare('UPDATE tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL')
+  )
+
+  /** @param {TokenPair} p */
+  const insertPair = (p) => {
+    insert.run(p.accessHash, 'access', p.userId, p.sessionId, p.accessExpiresAt, p.at)
+    insert.run(p.refreshHash, 'refresh', p.userId, p.sessionId, p.refreshExpiresAt, p.at)
+  }
+
+  return {
+    /** stores the first pair of a new session */
+    add: db.transaction(insertPair),
+
+    /** revokes the session's live tokens and stores its next pair, both or neither */
+    replace: db.transaction((/** @type {TokenPair} */ p) => {
+      revokeSession.run(p.at, p.sessionId)
+      insertPair(p)
+    }),
+
+    /** @param {number} before forgets tokens that expired before this time */
+    prune: (before) => {
+      prune.run(before)
+    },
+
+    /**
+     * the user of a live access token
+     * @param {string} hash
+     * @param {number} at
+     */
+    userOfAccess: (hash, at) => userOfAccess.get(hash, at),
+
+    /** @param {string} hash a refresh token, used or not */
+    refresh: (hash) => refresh.get(hash),
+  }
+})
+
+/** @typedef {ReturnType<typeof tokensRepo>} TokensRepo */
