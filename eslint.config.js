@@ -43,7 +43,9 @@ function layerRules() {
 }
 
 export default tseslint.config(
-  { ignores: ['.tmp/**', '**/node_modules/**', '**/dist/**', 'data/**', 'bench/results/**', 'service/public/vendor/**'] },
+  {
+    ignores: ['.tmp/**', '**/node_modules/**', '**/dist/**', 'data/**', 'bench/results/**', 'service/public/vendor/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -71,7 +73,18 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'navigator',
+        'location',
+        'history',
+        'XMLHttpRequest',
+      ],
     },
   },
   {
@@ -82,7 +95,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'CallExpression > MemberExpression.callee[property.name=/^(readKey|writeKey|writeKeyAsync|removeKey|listKeys|clearKeys)$/]',
+          selector:
+            'CallExpression > MemberExpression.callee[property.name=/^(readKey|writeKey|writeKeyAsync|removeKey|listKeys|clearKeys)$/]',
           message: 'Read and write storage keys through @/storageKeys (writeHostedKey for keys a hosted page sends).',
         },
       ],

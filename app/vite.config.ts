@@ -17,5 +17,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     modulePreload: { polyfill: false },
   },
-  server: { proxy: { '/prod-api': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080', '/lender': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: { '/prod-api': 'http://127.0.0.1:8080', '/h5': 'http://127.0.0.1:8080', '/lender': 'http://127.0.0.1:8080' },
+  },
 }))

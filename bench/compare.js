@@ -37,7 +37,11 @@ const log = (...a) => console.error('·', ...a)
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-compare-'))
 log('building A (app/) and B (the variant)')
 const builds = {
-  A: await buildTarget({ configFile: path.join(REPO, 'app/vite.config.ts'), outDir: path.join(work, 'a'), repoRoot: REPO }),
+  A: await buildTarget({
+    configFile: path.join(REPO, 'app/vite.config.ts'),
+    outDir: path.join(work, 'a'),
+    repoRoot: REPO,
+  }),
   B: await buildTarget({ configFile: path.resolve(VARIANT), outDir: path.join(work, 'b'), repoRoot: REPO }),
 }
 const server = await startStatic({ mounts: { '/a/': builds.A.outDir, '/b/': builds.B.outDir } })
@@ -62,7 +66,10 @@ async function load(build, signedIn) {
   })
   try {
     const report = await s.load(urls[build])
-    return { t: report.t, gzip: requestedFiles(s.requests, report, urls[build], builds[build].outDir).reduce((a, f) => a + f.gzip, 0) }
+    return {
+      t: report.t,
+      gzip: requestedFiles(s.requests, report, urls[build], builds[build].outDir).reduce((a, f) => a + f.gzip, 0),
+    }
   } finally {
     await s.close()
   }
@@ -98,7 +105,10 @@ for (const url of pages) {
   for (const build of ['A', 'B']) await apps[build].page.evaluate(([u]) => window.__bench.openMany(u, 1), [url])
   for (let b = 0; b < batches; b++) {
     for (const build of b % 2 ? ['B', 'A'] : ['A', 'B']) {
-      const times = await apps[build].page.evaluate(([u, n]) => window.__bench.openMany(u, n), [url, Math.ceil(OPENS / batches)])
+      const times = await apps[build].page.evaluate(
+        ([u, n]) => window.__bench.openMany(u, n),
+        [url, Math.ceil(OPENS / batches)],
+      )
       for (const t of times) add(name, build, t)
     }
   }
@@ -113,10 +123,18 @@ const f1 = (x) => x.toFixed(1)
 const rows = Object.entries(figures).map(([name, { A, B }]) => {
   const a = summary(A)
   const b = summary(B)
-  return [name, `${f1(a.min)} / ${f1(a.median)} / ${f1(a.max)}`, `${f1(b.min)} / ${f1(b.median)} / ${f1(b.max)}`, f1(b.median - a.median), `${(b.median / a.median).toFixed(2)}×`]
+  return [
+    name,
+    `${f1(a.min)} / ${f1(a.median)} / ${f1(a.max)}`,
+    `${f1(b.min)} / ${f1(b.median)} / ${f1(b.max)}`,
+    f1(b.median - a.median),
+    `${(b.median / a.median).toFixed(2)}×`,
+  ]
 })
 const head = ['figure', 'A: min / median / max', 'B: min / median / max', 'B − A (median)', 'B / A']
 const w = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
 const line = (r) => `| ${r.map((c, i) => c.padEnd(w[i])).join(' | ')} |`
-console.log(`B: ${path.relative(REPO, path.resolve(VARIANT))}; ${RUNS} interleaved rounds, ${THROTTLE}× CPU for loads, 1× for opens; load average ${os.loadavg()[0].toFixed(1)}`)
+console.log(
+  `B: ${path.relative(REPO, path.resolve(VARIANT))}; ${RUNS} interleaved rounds, ${THROTTLE}× CPU for loads, 1× for opens; load average ${os.loadavg()[0].toFixed(1)}`,
+)
 console.log([line(head), `| ${w.map((n) => '-'.repeat(n)).join(' | ')} |`, ...rows.map(line)].join('\n'))

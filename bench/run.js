@@ -108,7 +108,9 @@ async function loadRun(target) {
     const report = await s.load(urls[target === 'home' ? 'app' : target])
     const requested = s.requests.map((r) => ({
       at: Math.round((r.wallTime - report.origin) * 10) / 10,
-      url: r.url.startsWith('data:') ? `${r.url.slice(0, r.url.indexOf(','))} (${r.url.length} characters)` : r.url.replace(server.url, ''),
+      url: r.url.startsWith('data:')
+        ? `${r.url.slice(0, r.url.indexOf(','))} (${r.url.length} characters)`
+        : r.url.replace(server.url, ''),
       type: r.type,
     }))
     const dir = target === 'baseline' ? builds.baseline.outDir : builds.app.outDir
@@ -142,7 +144,16 @@ for (let round = 0; round <= RUNS; round++) {
 
 // Uncounted runs that say where the main thread's time goes until the first page: a trace of
 // the kinds of work (app and baseline) and a CPU profile of the app put on source modules.
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-v8.compile', 'blink', 'loading']
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'blink',
+  'loading',
+]
 
 async function tracedRun(target) {
   const s = await openSession(browser, {
@@ -155,14 +166,20 @@ async function tracedRun(target) {
     const events = []
     s.cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
     const complete = new Promise((r) => s.cdp.once('Tracing.tracingComplete', r))
-    await s.cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' })
+    await s.cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+      transferMode: 'ReportEvents',
+    })
     const report = await s.load(urls[target === 'home' ? 'app' : target])
     await s.cdp.send('Tracing.end')
     await complete
     const doc = s.requests.find((r) => r.type === 'Document')
     const fromUs = doc.timestamp * 1e6
     const documentUrl = urls[target === 'home' ? 'app' : target]
-    return { firstContentMs: report.t, ...summariseTrace(events, { documentUrl, fromUs, untilUs: fromUs + report.t * 1000 }) }
+    return {
+      firstContentMs: report.t,
+      ...summariseTrace(events, { documentUrl, fromUs, untilUs: fromUs + report.t * 1000 }),
+    }
   } finally {
     await s.close()
   }
@@ -231,7 +248,13 @@ async function profiledOpens(s, url, n) {
     groupOf: (src) => (src.startsWith('app/') ? src.replace(/\?.*$/, '') : sourceGroup(src)),
   })
   // per open, without the idle time between opens
-  return { opens: n, bySource: r.bySource.filter((x) => x.source !== '(idle)').slice(0, 12).map((x) => ({ ...x, ms: Math.round((x.ms / n) * 100) / 100 })) }
+  return {
+    opens: n,
+    bySource: r.bySource
+      .filter((x) => x.source !== '(idle)')
+      .slice(0, 12)
+      .map((x) => ({ ...x, ms: Math.round((x.ms / n) * 100) / 100 })),
+  }
 }
 
 const pageOpen = []
@@ -270,7 +293,13 @@ let memory = null
     }
     const h = await s.cdp.send('Runtime.getHeapUsage')
     const dom = await s.cdp.send('Memory.getDOMCounters')
-    return { used: h.usedSize, total: h.totalSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents }
+    return {
+      used: h.usedSize,
+      total: h.totalSize,
+      nodes: dom.nodes,
+      listeners: dom.jsEventListeners,
+      documents: dom.documents,
+    }
   }
   try {
     // as many cycles first as are measured, so that loaded chunks, warmed caches and the code V8
@@ -287,7 +316,9 @@ let memory = null
     const grown = censusGrowth(censusBefore, await heapCensus(s.cdp), Infinity)
     // compiled code grows as V8 optimises what the opens run; "native" kinds live outside the JS heap
     const code = grown.filter((g) => g.kind === '(code)').reduce((a, g) => a + g.bytes, 0)
-    const objects = grown.filter((g) => g.kind !== '(code)' && !g.kind.startsWith('native ')).reduce((a, g) => a + g.bytes, 0)
+    const objects = grown
+      .filter((g) => g.kind !== '(code)' && !g.kind.startsWith('native '))
+      .reduce((a, g) => a + g.bytes, 0)
     memory = {
       pages: cycleUrls.map((u) => u.split('?')[0]),
       cycles: CYCLES,
@@ -341,9 +372,23 @@ const ratio = (a, b) => (a && b ? a / b : NaN)
 
 const groupOf = (m) => sourceGroup(m.group)
 const composition = entry.app && {
-  byGroup: attribute(builds.app.chunks, entry.app.files.map((f) => f.file.replace(/^\.?\//, '')), groupOf),
-  baseline: entry.baseline && attribute(builds.baseline.chunks, entry.baseline.files.map((f) => f.file), groupOf),
-  topModules: attribute(builds.app.chunks, entry.app.files.map((f) => f.file), (m) => m.id).slice(0, 15),
+  byGroup: attribute(
+    builds.app.chunks,
+    entry.app.files.map((f) => f.file.replace(/^\.?\//, '')),
+    groupOf,
+  ),
+  baseline:
+    entry.baseline &&
+    attribute(
+      builds.baseline.chunks,
+      entry.baseline.files.map((f) => f.file),
+      groupOf,
+    ),
+  topModules: attribute(
+    builds.app.chunks,
+    entry.app.files.map((f) => f.file),
+    (m) => m.id,
+  ).slice(0, 15),
 }
 
 const pageOpenMedian = pageOpen.length ? Math.max(...pageOpen.map((p) => p.median)) : NaN
@@ -357,7 +402,9 @@ const budgets = [
     value: memory ? memory.growthPercent : NaN,
     limit: 10,
     unit: ' %',
-    detail: memory && `compiled code ${(memory.grownCodeBytes / 1024).toFixed(0)} KB of ${((memory.after.used - memory.before.used) / 1024).toFixed(0)} KB`,
+    detail:
+      memory &&
+      `compiled code ${(memory.grownCodeBytes / 1024).toFixed(0)} KB of ${((memory.after.used - memory.before.used) / 1024).toFixed(0)} KB`,
   },
 ].map((b) => ({ ...b, met: Number.isFinite(b.value) ? b.value <= b.limit : null }))
 
@@ -375,7 +422,16 @@ const machine = {
 const result = {
   date: new Date().toISOString(),
   machine,
-  settings: { appConfig: path.relative(REPO, APP_CONFIG), runs: RUNS, throttle: THROTTLE, viewport: VIEWPORT, opens: OPENS, cycles: CYCLES, signedIn: !!session, detailRecord: product?.from ?? null },
+  settings: {
+    appConfig: path.relative(REPO, APP_CONFIG),
+    runs: RUNS,
+    throttle: THROTTLE,
+    viewport: VIEWPORT,
+    opens: OPENS,
+    cycles: CYCLES,
+    signedIn: !!session,
+    detailRecord: product?.from ?? null,
+  },
   entry,
   composition,
   firstContentMs: times,

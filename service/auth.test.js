@@ -15,7 +15,16 @@ beforeEach(() => {
 afterEach(() => s.close())
 
 const sendCode = (/** @type {string} */ phone) => s.post('auth/vok/app/sendSmsCode', { userPhone: phone })
-const codeLogin = (/** @type {string} */ phone, /** @type {string | undefined} */ code) => s.post('auth/vok/app/login', { userPhone: phone, loginType: '5', code, deviceId: 'd1', deviceBrand: 'Xiaomi', osId: '', osName: 'Android 13~M2012' })
+const codeLogin = (/** @type {string} */ phone, /** @type {string | undefined} */ code) =>
+  s.post('auth/vok/app/login', {
+    userPhone: phone,
+    loginType: '5',
+    code,
+    deviceId: 'd1',
+    deviceBrand: 'Xiaomi',
+    osId: '',
+    osName: 'Android 13~M2012',
+  })
 const wrong = (/** @type {string | undefined} */ code) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 describe('phone check and SMS code', () => {
@@ -25,7 +34,10 @@ describe('phone check and SMS code', () => {
     [SEED_PHONES.plain, '2'],
     [SEED_PHONES.passwordOnly, '1'],
   ])('checkUserPhone(%s) answers type %s', async (phone, type) => {
-    expect(await s.get(`auth/vok/app/checkUserPhone?userPhone=${phone}&timestamp=1714528800000`)).toMatchObject({ code: 200, data: { type } })
+    expect(await s.get(`auth/vok/app/checkUserPhone?userPhone=${phone}&timestamp=1714528800000`)).toMatchObject({
+      code: 200,
+      data: { type },
+    })
   })
 
   it('sends a random 4-digit code and tells it to the development endpoint', async () => {
@@ -120,7 +132,10 @@ describe('sign-in', () => {
       expect(r.code).not.toBe(200)
       expect(r).not.toHaveProperty('access_token')
     }
-    expect(await s.post('auth/vok/app/login', { userPhone: NEW, loginType: '1', password: 'x' })).toEqual({ code: 500, msg: '手机号或密码错误' })
+    expect(await s.post('auth/vok/app/login', { userPhone: NEW, loginType: '1', password: 'x' })).toEqual({
+      code: 500,
+      msg: '手机号或密码错误',
+    })
   })
 
   it('answers the envelope forms of passwordLogin and smsLogin', async () => {
@@ -146,7 +161,10 @@ describe('tokens', () => {
     s.advance(59_000)
     expect((await s.get('vokuser/app/user/getInfo', access_token)).code).toBe(200)
     s.advance(1000)
-    const res = await s.app.inject({ url: '/prod-api/vokuser/app/user/getInfo', headers: { authorization: `Bearer ${access_token}` } })
+    const res = await s.app.inject({
+      url: '/prod-api/vokuser/app/user/getInfo',
+      headers: { authorization: `Bearer ${access_token}` },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
   })
@@ -159,7 +177,9 @@ describe('tokens', () => {
     expect(r.data.refreshToken).not.toBe(login.refresh_token)
     expect((await s.get('vokuser/app/user/getInfo', r.data.accessToken)).code).toBe(200)
     expect((await s.get('vokuser/app/user/getInfo', login.access_token)).code).toBe(401)
-    expect(await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })).toMatchObject({ msg: '无效的刷新令牌' })
+    expect(await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })).toMatchObject({
+      msg: '无效的刷新令牌',
+    })
     // the new refresh token goes on working, also after the access token has expired
     s.advance(120_000)
     expect((await s.post('auth/vok/app/refreshToken', { refreshToken: r.data.refreshToken })).code).toBe(200)
@@ -179,7 +199,10 @@ describe('tokens', () => {
   it('answers "刷新令牌已过期" for an expired refresh token', async () => {
     const login = await s.signIn(NEW)
     s.advance(600_000)
-    expect(await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })).toEqual({ code: 401, msg: '刷新令牌已过期' })
+    expect(await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })).toEqual({
+      code: 401,
+      msg: '刷新令牌已过期',
+    })
   })
 
   it.each([
@@ -203,7 +226,12 @@ describe('tokens', () => {
     ['POST', 'vokorder/base/applyForPawnSimplify'],
   ])('%s %s needs a signed-in user', async (method, path) => {
     for (const auth of [undefined, 'Bearer', 'Bearer nonsense', 'Basic abc']) {
-      const res = await s.app.inject({ method, url: `/prod-api/${path}`, payload: method === 'POST' ? {} : undefined, headers: auth ? { authorization: auth } : {} })
+      const res = await s.app.inject({
+        method,
+        url: `/prod-api/${path}`,
+        payload: method === 'POST' ? {} : undefined,
+        headers: auth ? { authorization: auth } : {},
+      })
       expect(res.json()).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
     }
   })
@@ -218,7 +246,9 @@ describe('tokens', () => {
     expect(dump).not.toContain(login.access_token)
     expect(dump).not.toContain(login.refresh_token)
     expect(dump).not.toContain('quilora2024')
-    expect(s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(SEED_PHONES.known).password_hash).toMatch(/^scrypt\$/)
+    expect(
+      s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(SEED_PHONES.known).password_hash,
+    ).toMatch(/^scrypt\$/)
   })
 })
 
@@ -236,19 +266,31 @@ describe('outside development mode', () => {
     const spy = vi.spyOn(crypto, 'randomInt').mockImplementation(() => 4321)
     const app = buildServer({ dbFile: ':memory:', dev: false, logger: { stream, level: 'debug' } })
     try {
-      const send = await app.inject({ method: 'POST', url: '/prod-api/auth/vok/app/sendSmsCode', payload: { userPhone: NEW } })
+      const send = await app.inject({
+        method: 'POST',
+        url: '/prod-api/auth/vok/app/sendSmsCode',
+        payload: { userPhone: NEW },
+      })
       expect(send.json().code).toBe(200)
       const login = (
-        await app.inject({ method: 'POST', url: '/prod-api/auth/vok/app/login', payload: { userPhone: NEW, loginType: '5', code: '4321' } })
+        await app.inject({
+          method: 'POST',
+          url: '/prod-api/auth/vok/app/login',
+          payload: { userPhone: NEW, loginType: '5', code: '4321' },
+        })
       ).json()
       expect(login.access_token).toBeTruthy()
-      await app.inject({ url: `/prod-api/vokuser/app/user/getInfo?token=${login.access_token}`, headers: { authorization: `Bearer ${login.access_token}`, 'channel-token': 'secret-channel' } })
+      await app.inject({
+        url: `/prod-api/vokuser/app/user/getInfo?token=${login.access_token}`,
+        headers: { authorization: `Bearer ${login.access_token}`, 'channel-token': 'secret-channel' },
+      })
       expect((await app.inject({ url: `/prod-api/dev/sms?phone=${NEW}` })).json().code).toBe(404)
       expect((await app.inject({ method: 'POST', url: '/prod-api/dev/reset', payload: {} })).json().code).toBe(404)
       expect(app.quilora.db.prepare('SELECT dev_code FROM sms_codes').all()).toEqual([{ dev_code: null }])
       const all = lines.join('')
       expect(all).toContain('/prod-api/vokuser/app/user/getInfo') // requests are logged…
-      for (const secret of ['4321', login.access_token, 'secret-channel', 'authorization', 'Bearer']) expect(all).not.toContain(secret) // …without them
+      for (const secret of ['4321', login.access_token, 'secret-channel', 'authorization', 'Bearer'])
+        expect(all).not.toContain(secret) // …without them
       expect(log).not.toHaveBeenCalled()
     } finally {
       spy.mockRestore()

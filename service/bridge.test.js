@@ -30,7 +30,11 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
   beforeAll(async () => {
     service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, onSmsCode: () => {} })
     const api = (/** @type {string} */ path, /** @type {object} */ body) =>
-      fetch(`${service.url}/prod-api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+      fetch(`${service.url}/prod-api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())
     await api('auth/vok/app/sendSmsCode', { userPhone: SEED_PHONES.known })
     const code = service.app.quilora.sms.latest(SEED_PHONES.known)
     token = (await api('auth/vok/app/login', { userPhone: SEED_PHONES.known, loginType: '5', code })).access_token
@@ -55,12 +59,13 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
    * @param {{ origin?: string, shared?: object }} [o]
    */
   async function frame(src, { origin = service.url, shared } = {}) {
-    if (origin === service.url && !routed) await page.route(`${origin}/__parent`, (route) => route.fulfill({ contentType: 'text/html', body: PARENT }))
+    if (origin === service.url && !routed)
+      await page.route(`${origin}/__parent`, (route) => route.fulfill({ contentType: 'text/html', body: PARENT }))
     routed = true
     await page.goto(`${origin}/__parent`)
     if (shared) await page.evaluate((v) => localStorage.setItem('qs:data', v), JSON.stringify(shared))
     await page.evaluate((s) => {
-      /** @type {HTMLIFrameElement} */ (document.getElementById('f')).src = s
+      ;/** @type {HTMLIFrameElement} */ (document.getElementById('f')).src = s
     }, src)
     return page.frameLocator('#f')
   }
@@ -75,7 +80,10 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     await frame(`${service.url}/lender/anxinjie.html`)
     await waitFor(() => window.got.some((m) => m.quilora === 'ready'))
     expect(await got()).toEqual([{ quilora: 'title', title: '' }, { quilora: 'ready' }])
-    await page.evaluate((s) => (/** @type {HTMLIFrameElement} */ (document.getElementById('f')).src = s), `${service.url}/lender/xinyidai.html`)
+    await page.evaluate((s) => {
+      const f = /** @type {HTMLIFrameElement} */ (document.getElementById('f'))
+      f.src = s
+    }, `${service.url}/lender/xinyidai.html`)
     await waitFor(() => window.got.some((m) => m.title === '信易贷 - 在线申请'))
   })
 
@@ -86,7 +94,10 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     await page.waitForTimeout(100)
     await f.locator('#download').click()
     await waitFor(() => window.got.some((m) => m.quilora === 'load'))
-    expect((await got()).find((m) => m.quilora === 'load')).toEqual({ quilora: 'load', url: `${service.url}/lender/packages/jisuhua.apk` })
+    expect((await got()).find((m) => m.quilora === 'load')).toEqual({
+      quilora: 'load',
+      url: `${service.url}/lender/packages/jisuhua.apk`,
+    })
     expect(page.frames()[1].url()).toBe(`${service.url}/lender/jisuhua.html`)
     // the lender's form itself works
     await f.locator('input[name=name]').fill('张三')
@@ -109,7 +120,17 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
   })
 
   it('lists more products with the session of the item, greets, and opens a lender page', async () => {
-    const session = { myToken: `Bearer ${token}`, appName: 'quilora', process: '1', myChannel: 'xiaomi', channelCode: 'c', channelToken: 't', currentVersion: '2.0.0', currentCode: '200', appPlatform: 'android' }
+    const session = {
+      myToken: `Bearer ${token}`,
+      appName: 'quilora',
+      process: '1',
+      myChannel: 'xiaomi',
+      channelCode: 'c',
+      channelToken: 't',
+      currentVersion: '2.0.0',
+      currentCode: '200',
+      appPlatform: 'android',
+    }
     const f = await frame(`${service.url}/h5/#/pages/lumeo/product/indexxxx2?item=${JSON.stringify(session)}`)
     await f.getByText('月息0.8%起·惠金宝').waitFor()
     await waitFor(() => window.got.some((m) => m.title === '更多推荐'))
@@ -120,12 +141,17 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     await page.waitForTimeout(200)
     expect(await page.frames()[1].title()).toBe('更多推荐')
     await f.locator('.card', { hasText: '信易贷' }).getByText('立即申请').click()
-    await expect.poll(() => page.frames()[1].url()).toBe(`${service.url}/lender/xinyidai.html?productId=1&spaceId=h5More`)
+    await expect
+      .poll(() => page.frames()[1].url())
+      .toBe(`${service.url}/lender/xinyidai.html?productId=1&spaceId=h5More`)
   })
 
   it.each([
     ['#/pages/lumeo/product/indexxxx2?item={"myToken":"Bearer "}', '请先登录后查看更多产品'],
-    ['#/pages/lumeo/product/indexxxx2?item=%7B%22myToken%22%3A%22Bearer%20nonsense%22%7D', '登录已失效，请返回应用重新进入'],
+    [
+      '#/pages/lumeo/product/indexxxx2?item=%7B%22myToken%22%3A%22Bearer%20nonsense%22%7D',
+      '登录已失效，请返回应用重新进入',
+    ],
     ['#/pages/somewhere', '您访问的页面不存在'],
   ])('shows %s as %s', async (hash, text) => {
     const f = await frame(`${service.url}/h5/${hash}`)
@@ -141,7 +167,14 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
   })
 
   it('reads the shared item and answers with nav and storage messages', async () => {
-    const shared = { appName: 'quilora', 'app-platform': 'ios', cardName: '王小明', cardNo: '6222 **** **** 0123', Authorization: token, ACCESS_TOKEN: token }
+    const shared = {
+      appName: 'quilora',
+      'app-platform': 'ios',
+      cardName: '王小明',
+      cardNo: '6222 **** **** 0123',
+      Authorization: token,
+      ACCESS_TOKEN: token,
+    }
     const base = `${service.url}/h5/pages/loadingPage/loadingPage?_item=/pages/pelun`
     let f = await frame(`${base}/upstreamAdd&userPhone=13800138000&objData=`, { shared })
     await f.getByText('王小明').waitFor()
@@ -167,7 +200,11 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
     expect(storage.data).toHaveLength(1)
     expect(storage.data[0].type).toBe('storage')
     expect(storage.data[0].data.appSystem).toBe('ios')
-    expect(JSON.parse(storage.data[0].data.pawnApplyForm)).toMatchObject({ pawnGoodsName: 'iPhone 15', price: '5000', userName: '' })
+    expect(JSON.parse(storage.data[0].data.pawnApplyForm)).toMatchObject({
+      pawnGoodsName: 'iPhone 15',
+      price: '5000',
+      userName: '',
+    })
     expect(nav).toEqual({ quilora: 'message', data: [{ type: 'nav', data: '/pages/user/auth/auth' }] })
   })
 

@@ -221,9 +221,25 @@ export const MIGRATIONS = [
 
 // Tables in an order that deletes children before parents.
 const DATA_TABLES = [
-  'tokens', 'sms_codes', 'product_accesses', 'product_links', 'clues', 'orders', 'complaints',
-  'uploads', 'placements', 'products', 'switches', 'channel_registrations', 'reports', 'agreements',
-  'notices', 'dict_data', 'goods_types', 'users', 'meta',
+  'tokens',
+  'sms_codes',
+  'product_accesses',
+  'product_links',
+  'clues',
+  'orders',
+  'complaints',
+  'uploads',
+  'placements',
+  'products',
+  'switches',
+  'channel_registrations',
+  'reports',
+  'agreements',
+  'notices',
+  'dict_data',
+  'goods_types',
+  'users',
+  'meta',
 ]
 
 /**
@@ -231,15 +247,23 @@ const DATA_TABLES = [
  * @param {import('better-sqlite3').Database} db
  */
 export function migrate(db) {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
-  const versions = /** @type {import('better-sqlite3').Statement<[], { version: number }>} */ (db.prepare('SELECT version FROM schema_migrations'))
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  )
+  const versions = /** @type {import('better-sqlite3').Statement<[], { version: number }>} */ (
+    db.prepare('SELECT version FROM schema_migrations')
+  )
   const done = new Set(versions.all().map((r) => r.version))
   const applied = []
   for (const m of MIGRATIONS) {
     if (done.has(m.version)) continue
     db.transaction(() => {
       m.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        Date.now(),
+      )
     })()
     applied.push(m.version)
   }

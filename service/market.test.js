@@ -36,11 +36,22 @@ const CHANNEL = {
 
 describe('channel registration and reports', () => {
   it('records the registration and answers the eight switches', async () => {
-    const r = await s.call('POST', 'lumloan/open/v2/channel', { ...CHANNEL, timestamp: 1714528800000 }, undefined, { 'origin-channel': 'xiaomi' })
+    const r = await s.call('POST', 'lumloan/open/v2/channel', { ...CHANNEL, timestamp: 1714528800000 }, undefined, {
+      'origin-channel': 'xiaomi',
+    })
     expect(r).toEqual({
       code: 200,
       msg: '操作成功',
-      data: { process: '1', homePopup: 'on', minePopup: 'off', backPopup: 'on', homePopupTime: '3', minePopupTime: '0', homeProduct: 'on', oneClick: 'off' },
+      data: {
+        process: '1',
+        homePopup: 'on',
+        minePopup: 'off',
+        backPopup: 'on',
+        homePopupTime: '3',
+        minePopupTime: '0',
+        homeProduct: 'on',
+        oneClick: 'off',
+      },
     })
     expect(s.db.prepare('SELECT action, uuid, device_id, origin_channel FROM channel_registrations').all()).toEqual([
       { action: 'homePage', uuid: CHANNEL.uuid, device_id: 'dev-1', origin_channel: 'xiaomi' },
@@ -48,9 +59,18 @@ describe('channel registration and reports', () => {
   })
 
   it('records reports, signed in or not', async () => {
-    const report = { action: 'loginPage', message: '{"status":500}', platform: 'android', deviceBrand: 'Xiaomi', osId: '', osName: 'x' }
+    const report = {
+      action: 'loginPage',
+      message: '{"status":500}',
+      platform: 'android',
+      deviceBrand: 'Xiaomi',
+      osId: '',
+      osName: 'x',
+    }
     expect((await s.post('lumloan/open/postMessage', report)).code).toBe(200)
-    expect(s.db.prepare('SELECT action, message FROM reports').all()).toEqual([{ action: 'loginPage', message: '{"status":500}' }])
+    expect(s.db.prepare('SELECT action, message FROM reports').all()).toEqual([
+      { action: 'loginPage', message: '{"status":500}' },
+    ])
   })
 })
 
@@ -66,7 +86,8 @@ describe('products', () => {
     expect(list.find((p) => p.productName.includes('%'))).toBeTruthy()
     expect(list.every((p) => /^\d+%$/.test(p.passingRate))).toBe(true)
     expect(list.find((p) => p.jumpType === 'native')?.jumpUrl).toBe('pages/lumeo/apply/newApply')
-    for (const p of list.filter((x) => x.jumpType === 'product' && x.jumpUrl)) expect(p.jumpUrl).toMatch(/^http:\/\/phone\.test:4321\/lender\//)
+    for (const p of list.filter((x) => x.jumpType === 'product' && x.jumpUrl))
+      expect(p.jumpUrl).toMatch(/^http:\/\/phone\.test:4321\/lender\//)
     expect(list[0].imageUrl).toBe('http://phone.test:4321/prod-api/files/pics/product-1.svg')
     expect((await s.app.inject({ url: new URL(list[0].imageUrl).pathname })).headers['content-type']).toMatch(/svg/)
   })
@@ -94,7 +115,11 @@ describe('products', () => {
   })
 
   it('offers nothing from an empty placement', async () => {
-    expect(await post('lumloan/product/find', { spaceId: 'noSuchSpace' })).toEqual({ code: 200, msg: '操作成功', data: null })
+    expect(await post('lumloan/product/find', { spaceId: 'noSuchSpace' })).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: null,
+    })
   })
 
   it("links a product to its lender's page on the request's own origin, and records the link", async () => {
@@ -108,8 +133,12 @@ describe('products', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>信易贷')
 
-    expect((await post('lumloan/product/small/toProduct', { productId: 7, spaceId: 'homeThreeKing' })).msg).toBe('该产品已下架')
-    expect((await post('lumloan/product/small/toProduct', { productId: 999, spaceId: 'detail' })).msg).toBe('产品不存在')
+    expect((await post('lumloan/product/small/toProduct', { productId: 7, spaceId: 'homeThreeKing' })).msg).toBe(
+      '该产品已下架',
+    )
+    expect((await post('lumloan/product/small/toProduct', { productId: 999, spaceId: 'detail' })).msg).toBe(
+      '产品不存在',
+    )
     const record = await s.get('vokuser/app/complaint/productRecord', token)
     expect(record.data).toEqual([
       { id: 9, name: '乐享借' },
@@ -120,7 +149,9 @@ describe('products', () => {
 
   it('records product visits', async () => {
     expect((await post('lumloan/product/access', { pageName: 'backPopup', posName: 'switch' })).code).toBe(200)
-    expect(s.db.prepare('SELECT page_name, pos_name FROM product_accesses').all()).toEqual([{ page_name: 'backPopup', pos_name: 'switch' }])
+    expect(s.db.prepare('SELECT page_name, pos_name FROM product_accesses').all()).toEqual([
+      { page_name: 'backPopup', pos_name: 'switch' },
+    ])
   })
 
   it.each([
@@ -134,12 +165,24 @@ describe('products', () => {
   })
 
   it('refuses a clue for an unknown product', async () => {
-    expect((await post('lumloan/app/home/saveProductClue', { zhiMa: 4, baiTiao: 2, huaBei: 2, productId: 999 })).code).toBe(500)
+    expect(
+      (await post('lumloan/app/home/saveProductClue', { zhiMa: 4, baiTiao: 2, huaBei: 2, productId: 999 })).code,
+    ).toBe(500)
   })
 
   it('answers the apply banner with the stored switches', async () => {
     const r = await s.call('GET', 'lumloan/app/home/v3/getApplyInfo?timestamp=1714528800000', undefined, token, HOST)
-    expect(r.data).toMatchObject({ process: '1', openAuth: 'on', banner: { jumpType: 'native', jumpUrl: 'pages/lumeo/apply/newApply', title: '新人专享', clueStrategy: 'off', clueNum: 0 } })
+    expect(r.data).toMatchObject({
+      process: '1',
+      openAuth: 'on',
+      banner: {
+        jumpType: 'native',
+        jumpUrl: 'pages/lumeo/apply/newApply',
+        title: '新人专享',
+        clueStrategy: 'off',
+        clueNum: 0,
+      },
+    })
   })
 })
 
@@ -148,13 +191,18 @@ describe('agreements, banners and notices', () => {
     [6, '用户注册服务协议'],
     [7, '用户隐私政策'],
   ])('answers agreement %i as HTML', async (type, title) => {
-    const r = await s.get(`system/open/protocol/getProtocol/?platformType=29&login=1&type=${type}&timestamp=1714528800000`)
+    const r = await s.get(
+      `system/open/protocol/getProtocol/?platformType=29&login=1&type=${type}&timestamp=1714528800000`,
+    )
     expect(r.data).toMatchObject({ type, title })
     expect(r.data.content).toMatch(/^<h3>[^<]*<\/h3>\n<p>/)
   })
 
   it('answers an unknown agreement with 404', async () => {
-    expect(await s.get('system/open/protocol/getProtocol/?platformType=29&login=1&type=8')).toEqual({ code: 404, msg: '协议不存在' })
+    expect(await s.get('system/open/protocol/getProtocol/?platformType=29&login=1&type=8')).toEqual({
+      code: 404,
+      msg: '协议不存在',
+    })
   })
 
   it('answers banners and notices to anyone', async () => {
@@ -165,7 +213,10 @@ describe('agreements, banners and notices', () => {
 
 describe('the account', () => {
   it('answers user information with the phone and the picture', async () => {
-    expect((await s.get('vokuser/app/user/getInfo', token)).data).toMatchObject({ userPhone: SEED_PHONES.plain, avatarUrl: null })
+    expect((await s.get('vokuser/app/user/getInfo', token)).data).toMatchObject({
+      userPhone: SEED_PHONES.plain,
+      avatarUrl: null,
+    })
     const known = (await s.signIn(SEED_PHONES.known)).access_token
     const info = (await s.get('vokuser/app/user/getInfo', known)).data
     expect(info).toMatchObject({ userPhone: SEED_PHONES.known, cardStatus: 1, nickName: '王小明' })
@@ -194,7 +245,11 @@ describe('the account', () => {
   })
 
   it('takes complaints about a product', async () => {
-    const r = await s.post('vokuser/app/complaint/save', { id: '1', name: '其他', content: '  ', imgs: ['http://localhost/prod-api/files/uploads/a.png'] }, token)
+    const r = await s.post(
+      'vokuser/app/complaint/save',
+      { id: '1', name: '其他', content: '  ', imgs: ['http://localhost/prod-api/files/uploads/a.png'] },
+      token,
+    )
     expect(r).toMatchObject({ code: 200, msg: '提交成功' })
     expect(s.db.prepare('SELECT product_ref, content, imgs FROM complaints').get()).toEqual({
       product_ref: '1',

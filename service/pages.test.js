@@ -38,8 +38,11 @@ describe('hosted pages', () => {
     expect(index.body).toContain('<script src="app.js"></script>')
     expect((await s.app.inject({ url: '/h5' })).headers.location).toBe('/h5/')
     expect((await s.app.inject({ url: '/h5/config.js' })).body).toBe('window.QUILORA_H5 = {"apiBase":"/prod-api/"};\n')
-    for (const file of ['bridge.js', 'app.js', 'loading.js', 'h5.css']) expect((await s.app.inject({ url: `/h5/${file}` })).statusCode).toBe(200)
-    const loading = await s.app.inject({ url: '/h5/pages/loadingPage/loadingPage?_item=/pages/pelun/authentication&userPhone=13800138000&objData=' })
+    for (const file of ['bridge.js', 'app.js', 'loading.js', 'h5.css'])
+      expect((await s.app.inject({ url: `/h5/${file}` })).statusCode).toBe(200)
+    const loading = await s.app.inject({
+      url: '/h5/pages/loadingPage/loadingPage?_item=/pages/pelun/authentication&userPhone=13800138000&objData=',
+    })
     expect(loading.statusCode).toBe(200)
     expect(loading.body).toContain('<script src="../../bridge.js"></script>')
   })
@@ -86,15 +89,28 @@ describe('storage', () => {
   it('keeps its data in a file across restarts, migrating and seeding only once', async () => {
     const dir = tempDir()
     const first = buildServer({ dataDir: dir, dev: true, onSmsCode: () => {} })
-    await first.inject({ method: 'POST', url: '/prod-api/auth/vok/app/sendSmsCode', payload: { userPhone: '13712345678' } })
+    await first.inject({
+      method: 'POST',
+      url: '/prod-api/auth/vok/app/sendSmsCode',
+      payload: { userPhone: '13712345678' },
+    })
     const code = first.quilora.sms.latest('13712345678')
-    const login = (await first.inject({ method: 'POST', url: '/prod-api/auth/vok/app/login', payload: { userPhone: '13712345678', loginType: '5', code } })).json()
+    const login = (
+      await first.inject({
+        method: 'POST',
+        url: '/prod-api/auth/vok/app/login',
+        payload: { userPhone: '13712345678', loginType: '5', code },
+      })
+    ).json()
     await first.close()
 
     const again = buildServer({ dataDir: dir, dev: true })
     try {
       expect(fs.existsSync(path.join(dir, 'quilora.sqlite'))).toBe(true)
-      const info = await again.inject({ url: '/prod-api/vokuser/app/user/getInfo', headers: { authorization: `Bearer ${login.access_token}` } })
+      const info = await again.inject({
+        url: '/prod-api/vokuser/app/user/getInfo',
+        headers: { authorization: `Bearer ${login.access_token}` },
+      })
       expect(info.json().data.userPhone).toBe('13712345678')
       expect(again.quilora.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 10 })
       expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])

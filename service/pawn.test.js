@@ -15,7 +15,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const list = (/** @type {string} */ query, token = known) => s.get(`vokorder/base/getAppUserOrderList?${query}&timestamp=1714528800000`, token)
+const list = (/** @type {string} */ query, token = known) =>
+  s.get(`vokorder/base/getAppUserOrderList?${query}&timestamp=1714528800000`, token)
 
 // what the pawn form sends before a position fix: no longitude, latitude or areaStrs
 const PAWN_FORM = {
@@ -53,7 +54,15 @@ describe('order list', () => {
     expect(all.every((r) => r.status === 0 && r.orderStatusStr === '审核中')).toBe(true)
     const times = all.map((r) => r.createTime)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(p1.rows[0]).toEqual({ id: expect.any(Number), orderSn: expect.stringMatching(/^QL\d{18}$/), name: expect.any(String), applyPrice: expect.any(String), status: 0, orderStatusStr: '审核中', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(p1.rows[0]).toEqual({
+      id: expect.any(Number),
+      orderSn: expect.stringMatching(/^QL\d{18}$/),
+      name: expect.any(String),
+      applyPrice: expect.any(String),
+      status: 0,
+      orderStatusStr: '审核中',
+      createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect((await list('status=0&pageNum=3&pageSize=5')).rows).toEqual([])
   })
 
@@ -80,7 +89,13 @@ describe('order list', () => {
 
 describe('pawn applications', () => {
   it('become the newest order under review, with every field of the detail page', async () => {
-    const form = { ...PAWN_FORM, imgs: ['http://x/1.png', 'http://x/2.png'], longitude: 121.48, latitude: 31.23, areaStrs: '上海市-上海市-黄浦区' }
+    const form = {
+      ...PAWN_FORM,
+      imgs: ['http://x/1.png', 'http://x/2.png'],
+      longitude: 121.48,
+      latitude: 31.23,
+      areaStrs: '上海市-上海市-黄浦区',
+    }
     const r = await s.post('vokorder/base/v2/applyForPawnSimplify', form, fresh)
     expect(r).toMatchObject({ code: 200, data: { id: expect.any(Number), orderSn: expect.any(String) } })
     const rows = (await list('status=0&pageNum=1&pageSize=5', fresh)).rows
@@ -107,10 +122,25 @@ describe('pawn applications', () => {
   })
 
   it("takes the identity page's form, which has only the applicant's name", async () => {
-    const form = { userName: '钱七', userIdCard: '', locationAddress: '', day: 20, dayName: '20天', pawnClassName: '', province: '', city: '', district: '' }
+    const form = {
+      userName: '钱七',
+      userIdCard: '',
+      locationAddress: '',
+      day: 20,
+      dayName: '20天',
+      pawnClassName: '',
+      province: '',
+      city: '',
+      district: '',
+    }
     const r = await s.post('vokorder/base/applyForPawnSimplify', form, fresh)
     expect(r.code).toBe(200)
-    expect((await s.get(`vokorder/app/order/getOrderInfo/${r.data.id}`, fresh)).data).toMatchObject({ userName: '钱七', applyDay: '20', name: '', pawnGoodsImages: '[]' })
+    expect((await s.get(`vokorder/app/order/getOrderInfo/${r.data.id}`, fresh)).data).toMatchObject({
+      userName: '钱七',
+      applyDay: '20',
+      name: '',
+      pawnGoodsImages: '[]',
+    })
   })
 
   it('counts orders by status', async () => {
@@ -123,7 +153,13 @@ describe('pawn applications', () => {
 describe('pawn form lists', () => {
   it('answers the term dictionary, the goods types and the district tree', async () => {
     const days = await s.get('system/dict/data/type/pawn_day_conf?timestamp=1')
-    expect(days.data.map((/** @type {{ dictValue: string }} */ d) => d.dictValue)).toEqual(['7', '15', '30', '60', '90'])
+    expect(days.data.map((/** @type {{ dictValue: string }} */ d) => d.dictValue)).toEqual([
+      '7',
+      '15',
+      '30',
+      '60',
+      '90',
+    ])
     expect((await s.get('system/dict/data/type/no_such_dict')).data).toEqual([])
     const types = (await s.get('vokpawn/checklist/getTypeList')).data
     expect(types[0]).toMatchObject({ typeName: '手机', classId: 1, type: 101 })
@@ -132,7 +168,9 @@ describe('pawn form lists', () => {
     const tree = (await s.get('system/open/app/pawnShop/store/getAppDistricts')).data
     const beijing = tree.find((p) => p.label === '北京市')
     expect(beijing?.children[0].children?.map((d) => d.label)).toContain('东城区')
-    expect(tree.every((p) => p.children.every((c) => c.children?.every((d) => typeof d.label === 'string' && !d.children)))).toBe(true)
+    expect(
+      tree.every((p) => p.children.every((c) => c.children?.every((d) => typeof d.label === 'string' && !d.children))),
+    ).toBe(true)
     expect((await s.get('system/districts/getAppDistricts/')).data).toEqual(tree)
   })
 
@@ -144,7 +182,9 @@ describe('pawn form lists', () => {
     ['104.06', '30.67', '四川省', '成都市', '青羊区'],
     ['87.62', '43.79', '新疆维吾尔自治区', '乌鲁木齐市', '天山区'],
   ])('places %s, %s in %s %s %s', async (lng, lat, province, city, district) => {
-    const r = await s.get(`vokorder/app/order/geocodeOfAddress?longitude=${lng}&latitude=${lat}&timestamp=1714528800000`)
+    const r = await s.get(
+      `vokorder/app/order/geocodeOfAddress?longitude=${lng}&latitude=${lat}&timestamp=1714528800000`,
+    )
     expect(r).toMatchObject({ code: 200, data: { province, city, district } })
   })
 

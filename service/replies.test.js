@@ -21,7 +21,8 @@ beforeAll(async () => {
   tokens.plain = (await s.signIn(SEED_PHONES.plain)).access_token
   await s.post('lumloan/product/small/toProduct', { productId: 8, spaceId: 'homeThreeKing' }, tokens.plain)
   // the identity page's form: no goods, no position, so the nullable columns stay null
-  newOrder = (await s.post('vokorder/base/applyForPawnSimplify', { userName: '钱七', dayName: '20天' }, tokens.plain)).data
+  newOrder = (await s.post('vokorder/base/applyForPawnSimplify', { userName: '钱七', dayName: '20天' }, tokens.plain))
+    .data
 })
 afterAll(() => s.close())
 
@@ -64,7 +65,12 @@ const CASES = [
 async function bodies(method, path, payload, who) {
   const authorization = who ? { authorization: `Bearer ${tokens[who]}` } : {}
   const ask = (/** @type {Record<string, string>} */ extra) =>
-    s.app.inject({ method, url: `/prod-api/${path}`, payload, headers: { host: 'phone.test:4321', ...authorization, ...extra } })
+    s.app.inject({
+      method,
+      url: `/prod-api/${path}`,
+      payload,
+      headers: { host: 'phone.test:4321', ...authorization, ...extra },
+    })
   const [bySchema, plain] = await Promise.all([ask({}), ask({ 'x-plain-json': '1' })])
   return { bySchema: bySchema.body, plain: plain.body }
 }
@@ -76,7 +82,10 @@ describe('response schemas', () => {
   })
 
   it('change nothing of an order with empty columns, found by id and by number', async () => {
-    for (const path of [`vokorder/app/order/getOrderInfo/${newOrder.id}`, `qelserver/order/getOrderInfoByExpSn/${newOrder.orderSn}`]) {
+    for (const path of [
+      `vokorder/app/order/getOrderInfo/${newOrder.id}`,
+      `qelserver/order/getOrderInfoByExpSn/${newOrder.orderSn}`,
+    ]) {
       const { bySchema, plain } = await bodies('GET', path, undefined, 'plain')
       expect(JSON.parse(bySchema).data).toMatchObject({ pawnClassId: null, longitude: null, applyDay: '20' })
       expect(bySchema).toBe(plain)

@@ -56,10 +56,12 @@ describe('repositories', () => {
     const prepare = db.prepare.bind(db)
     /** @type {string[]} */
     const prepared = []
-    db.prepare = /** @type {typeof db.prepare} */ ((sql) => {
-      prepared.push(sql)
-      return prepare(sql)
-    })
+    db.prepare = /** @type {typeof db.prepare} */ (
+      (sql) => {
+        prepared.push(sql)
+        return prepare(sql)
+      }
+    )
     expect(await round()).toEqual(first)
     expect(prepared).toEqual([])
     // the round went through the operations, not only their refusals (a wrong password is one)

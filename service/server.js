@@ -74,7 +74,11 @@ function loggerOptions(logger) {
     // nothing of a request but its method, path (without the query) and peer is logged
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
     serializers: {
-      req: (/** @type {FastifyRequest} */ req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
+      req: (/** @type {FastifyRequest} */ req) => ({
+        method: req.method,
+        url: String(req.url).split('?')[0],
+        remoteAddress: req.ip,
+      }),
       res: (/** @type {{ statusCode: number }} */ res) => ({ statusCode: res.statusCode }),
     },
   }
@@ -172,7 +176,10 @@ export function buildServer(options = {}) {
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
-    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>')
   })
 
   app.register(

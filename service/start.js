@@ -7,7 +7,11 @@ import { appBuildIsStale } from './appBuild.js'
 import { startServer } from './server.js'
 
 const settings = readServiceSettings()
-const sources = [path.join(REPO_ROOT, 'app', 'src'), path.join(REPO_ROOT, 'app', 'index.html'), path.join(REPO_ROOT, 'app', 'settings.js')]
+const sources = [
+  path.join(REPO_ROOT, 'app', 'src'),
+  path.join(REPO_ROOT, 'app', 'index.html'),
+  path.join(REPO_ROOT, 'app', 'settings.js'),
+]
 
 if (appBuildIsStale(path.join(settings.appDir, 'index.html'), sources)) {
   console.log('Building the app (npm run build)…')

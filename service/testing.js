@@ -65,7 +65,8 @@ export function testServer(options = {}) {
      * the last code sent to a number
      * @param {string} phone
      */
-    codeFor: (phone, purpose = 'login') => [...sent].reverse().find((s) => s.phone === phone && s.purpose === purpose)?.code,
+    codeFor: (phone, purpose = 'login') =>
+      [...sent].reverse().find((s) => s.phone === phone && s.purpose === purpose)?.code,
     /**
      * signs a number in by SMS code; the flat login reply
      * @param {string} phone
@@ -74,7 +75,12 @@ export function testServer(options = {}) {
       h.advance(61_000) // past the resend limit of an earlier code
       const s = await h.post('auth/vok/app/sendSmsCode', { userPhone: phone })
       if (s.code !== 200) throw new Error(`sendSmsCode: ${JSON.stringify(s)}`)
-      return h.post('auth/vok/app/login', { userPhone: phone, loginType: '5', code: h.codeFor(phone), deviceId: 'test' })
+      return h.post('auth/vok/app/login', {
+        userPhone: phone,
+        loginType: '5',
+        code: h.codeFor(phone),
+        deviceId: 'test',
+      })
     },
     close: () => app.close(),
   }

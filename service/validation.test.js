@@ -32,8 +32,13 @@ const raw = (method, path, payload, headers = {}) =>
  */
 function multipart(field, filename, type, content) {
   const boundary = '----quilora' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
-  return { payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  return {
+    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 /** @type {(...part: Parameters<typeof multipart>) => ReturnType<typeof raw>} */
 const upload = (field, filename, type, content) => {
@@ -46,39 +51,158 @@ describe('bad input', () => {
   it.each([
     ['a missing phone', 'GET', 'auth/vok/app/checkUserPhone', undefined, '手机号不能为空'],
     ['a phone of 5 digits', 'GET', 'auth/vok/app/checkUserPhone?userPhone=12345', undefined, '手机号格式错误'],
-    ['a phone whose second digit is 0', 'POST', 'auth/vok/app/sendSmsCode', { userPhone: '10012345678' }, '手机号格式错误'],
+    [
+      'a phone whose second digit is 0',
+      'POST',
+      'auth/vok/app/sendSmsCode',
+      { userPhone: '10012345678' },
+      '手机号格式错误',
+    ],
     ['a phone as a number', 'POST', 'auth/vok/app/sendSmsCode', { userPhone: 13712345678 }, '手机号类型错误'],
     ['no login type', 'POST', 'auth/vok/app/login', { userPhone: '13712345678', code: '1234' }, '登录方式不能为空'],
     ['an unknown login type', 'POST', 'auth/vok/app/login', { loginType: '9' }, '登录方式取值错误'],
-    ['a code login without code', 'POST', 'auth/vok/app/login', { loginType: '5', userPhone: '13712345678' }, '验证码不能为空'],
-    ['a code as a number', 'POST', 'auth/vok/app/login', { loginType: '5', userPhone: '13712345678', code: 1234 }, '验证码类型错误'],
-    ['a refresh token as an object', 'POST', 'auth/vok/app/refreshToken', { refreshToken: { $ne: '' } }, '刷新令牌类型错误'],
+    [
+      'a code login without code',
+      'POST',
+      'auth/vok/app/login',
+      { loginType: '5', userPhone: '13712345678' },
+      '验证码不能为空',
+    ],
+    [
+      'a code as a number',
+      'POST',
+      'auth/vok/app/login',
+      { loginType: '5', userPhone: '13712345678', code: 1234 },
+      '验证码类型错误',
+    ],
+    [
+      'a refresh token as an object',
+      'POST',
+      'auth/vok/app/refreshToken',
+      { refreshToken: { $ne: '' } },
+      '刷新令牌类型错误',
+    ],
     ['a complaint without product', 'POST', 'vokuser/app/complaint/save', { content: '问题' }, '编号不能为空'],
-    ['a complaint with an empty product', 'POST', 'vokuser/app/complaint/save', { id: '', content: '问题' }, '请选择投诉产品'],
-    ['a complaint text as an object', 'POST', 'vokuser/app/complaint/save', { id: 1, content: { a: 1 } }, '反馈内容类型错误'],
-    ['a complaint text of 501 characters', 'POST', 'vokuser/app/complaint/save', { id: 1, content: '问'.repeat(501) }, '反馈内容过长'],
+    [
+      'a complaint with an empty product',
+      'POST',
+      'vokuser/app/complaint/save',
+      { id: '', content: '问题' },
+      '请选择投诉产品',
+    ],
+    [
+      'a complaint text as an object',
+      'POST',
+      'vokuser/app/complaint/save',
+      { id: 1, content: { a: 1 } },
+      '反馈内容类型错误',
+    ],
+    [
+      'a complaint text of 501 characters',
+      'POST',
+      'vokuser/app/complaint/save',
+      { id: 1, content: '问'.repeat(501) },
+      '反馈内容过长',
+    ],
     ['pictures as text', 'POST', 'vokuser/app/complaint/save', { id: 1, content: 'a', imgs: 'x.png' }, '图片类型错误'],
-    ['six pictures', 'POST', 'vokuser/app/complaint/save', { id: 1, content: 'a', imgs: ['1', '2', '3', '4', '5', '6'] }, '图片数量超出上限'],
-    ['a clue score of 5', 'POST', 'lumloan/app/home/saveProductClue', { zhiMa: 5, baiTiao: 1, huaBei: 1 }, '芝麻信用分'],
-    ['a clue answer of text', 'POST', 'lumloan/app/home/saveProductClue', { zhiMa: 1, baiTiao: 'yes', huaBei: 1 }, '京东白条额度'],
+    [
+      'six pictures',
+      'POST',
+      'vokuser/app/complaint/save',
+      { id: 1, content: 'a', imgs: ['1', '2', '3', '4', '5', '6'] },
+      '图片数量超出上限',
+    ],
+    [
+      'a clue score of 5',
+      'POST',
+      'lumloan/app/home/saveProductClue',
+      { zhiMa: 5, baiTiao: 1, huaBei: 1 },
+      '芝麻信用分',
+    ],
+    [
+      'a clue answer of text',
+      'POST',
+      'lumloan/app/home/saveProductClue',
+      { zhiMa: 1, baiTiao: 'yes', huaBei: 1 },
+      '京东白条额度',
+    ],
     ['no placement', 'POST', 'lumloan/product/find/list', {}, '产品位置不能为空'],
     ['SQL in a placement', 'POST', 'lumloan/product/find/list', { spaceId: "x' OR '1'='1" }, '产品位置格式错误'],
-    ['a product id as an object', 'POST', 'lumloan/product/find', { spaceId: 'detail', productId: { id: 1 } }, '产品编号'],
-    ['a page size of 0', 'GET', 'vokorder/base/getAppUserOrderList?pageNum=1&pageSize=0', undefined, '每页条数格式错误'],
-    ['a page size of 101', 'GET', 'vokorder/base/getAppUserOrderList?pageNum=1&pageSize=101', undefined, '每页条数格式错误'],
-    ['a page number of text', 'GET', 'vokorder/base/getAppUserOrderList?pageNum=abc&pageSize=5', undefined, '页码格式错误'],
+    [
+      'a product id as an object',
+      'POST',
+      'lumloan/product/find',
+      { spaceId: 'detail', productId: { id: 1 } },
+      '产品编号',
+    ],
+    [
+      'a page size of 0',
+      'GET',
+      'vokorder/base/getAppUserOrderList?pageNum=1&pageSize=0',
+      undefined,
+      '每页条数格式错误',
+    ],
+    [
+      'a page size of 101',
+      'GET',
+      'vokorder/base/getAppUserOrderList?pageNum=1&pageSize=101',
+      undefined,
+      '每页条数格式错误',
+    ],
+    [
+      'a page number of text',
+      'GET',
+      'vokorder/base/getAppUserOrderList?pageNum=abc&pageSize=5',
+      undefined,
+      '页码格式错误',
+    ],
     ['an order status of 9', 'GET', 'vokorder/base/getAppUserOrderList?status=9', undefined, '订单状态格式错误'],
-    ['a pawn form without name', 'POST', 'vokorder/base/v2/applyForPawnSimplify', { pawnGoodsName: '手机' }, '姓名不能为空'],
-    ['a pawn price as a list', 'POST', 'vokorder/base/v2/applyForPawnSimplify', { userName: '张三', price: [1] }, '典当金额'],
-    ['a longitude of text', 'GET', 'vokorder/app/order/geocodeOfAddress?longitude=abc&latitude=39.9', undefined, '经度格式错误'],
-    ['a longitude of 200', 'GET', 'vokorder/app/order/geocodeOfAddress?longitude=200&latitude=39.9', undefined, '经度超出范围'],
-    ['an agreement type of text', 'GET', 'system/open/protocol/getProtocol/?platformType=29&login=1&type=abc', undefined, '类型格式错误'],
+    [
+      'a pawn form without name',
+      'POST',
+      'vokorder/base/v2/applyForPawnSimplify',
+      { pawnGoodsName: '手机' },
+      '姓名不能为空',
+    ],
+    [
+      'a pawn price as a list',
+      'POST',
+      'vokorder/base/v2/applyForPawnSimplify',
+      { userName: '张三', price: [1] },
+      '典当金额',
+    ],
+    [
+      'a longitude of text',
+      'GET',
+      'vokorder/app/order/geocodeOfAddress?longitude=abc&latitude=39.9',
+      undefined,
+      '经度格式错误',
+    ],
+    [
+      'a longitude of 200',
+      'GET',
+      'vokorder/app/order/geocodeOfAddress?longitude=200&latitude=39.9',
+      undefined,
+      '经度超出范围',
+    ],
+    [
+      'an agreement type of text',
+      'GET',
+      'system/open/protocol/getProtocol/?platformType=29&login=1&type=abc',
+      undefined,
+      '类型格式错误',
+    ],
     ['a body that is a list', 'POST', 'lumloan/open/v2/channel', [1, 2], '请求内容格式错误'],
     ['a body that is text', 'POST', 'lumloan/open/v2/channel', '"homePage"', '请求内容格式错误'],
     ['a channel registration without action', 'POST', 'lumloan/open/v2/channel', { uuid: 'u' }, '动作不能为空'],
     ['an oversized body', 'POST', 'lumloan/open/postMessage', { action: 'a', message: big }, '请求内容过大'],
   ])('%s', async (_name, method, path, payload, msg) => {
-    const res = await raw(method, path, typeof payload === 'string' ? payload : payload, typeof payload === 'string' ? { 'content-type': 'application/json' } : {})
+    const res = await raw(
+      method,
+      path,
+      typeof payload === 'string' ? payload : payload,
+      typeof payload === 'string' ? { 'content-type': 'application/json' } : {},
+    )
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body.code).not.toBe(200)
@@ -89,7 +213,12 @@ describe('bad input', () => {
 
   it.each([
     ['malformed JSON', '{"userPhone": "13712345678"', 'application/json', '请求格式错误'],
-    ['prototype poisoning', '{"userPhone":"13712345678","__proto__":{"admin":true}}', 'application/json', '请求格式错误'],
+    [
+      'prototype poisoning',
+      '{"userPhone":"13712345678","__proto__":{"admin":true}}',
+      'application/json',
+      '请求格式错误',
+    ],
     ['a body of plain text', 'userPhone=13712345678', 'text/plain', '请求内容格式错误'],
     ['a body of XML', '<userPhone>13712345678</userPhone>', 'application/xml', '不支持的请求内容类型'],
   ])('%s answers an envelope, not a stack trace', async (_name, payload, type, msg) => {
@@ -109,16 +238,35 @@ describe('bad input', () => {
 describe('text with SQL metacharacters', () => {
   const tricky = `Robert'); DROP TABLE orders;-- "x" \\ %_ 😀`
   it('is stored and answered unchanged', async () => {
-    const form = { userName: tricky, pawnGoodsName: `' OR 1=1 --`, pawnClassName: '手机', price: '1;DELETE FROM users', locationAddress: tricky, imgs: [`a'b.png`] }
+    const form = {
+      userName: tricky,
+      pawnGoodsName: `' OR 1=1 --`,
+      pawnClassName: '手机',
+      price: '1;DELETE FROM users',
+      locationAddress: tricky,
+      imgs: [`a'b.png`],
+    }
     const r = await raw('POST', 'vokorder/base/v2/applyForPawnSimplify', form)
     expect(r.json().code).toBe(200)
     const detail = (await raw('GET', `vokorder/app/order/getOrderInfo/${r.json().data.id}`)).json().data
-    expect(detail).toMatchObject({ userName: tricky, name: `' OR 1=1 --`, applyPrice: '1;DELETE FROM users', locationAddress: tricky })
+    expect(detail).toMatchObject({
+      userName: tricky,
+      name: `' OR 1=1 --`,
+      applyPrice: '1;DELETE FROM users',
+      locationAddress: tricky,
+    })
     expect(JSON.parse(detail.pawnGoodsImages)).toEqual([`a'b.png`])
 
-    const c = await raw('POST', 'vokuser/app/complaint/save', { id: `1' OR '1'='1`, name: tricky, content: tricky, imgs: [] })
+    const c = await raw('POST', 'vokuser/app/complaint/save', {
+      id: `1' OR '1'='1`,
+      name: tricky,
+      content: tricky,
+      imgs: [],
+    })
     expect(c.json().code).toBe(200)
-    expect(s.db.prepare('SELECT product_ref, product_name, content FROM complaints WHERE id = ?').get(c.json().data.id)).toEqual({
+    expect(
+      s.db.prepare('SELECT product_ref, product_name, content FROM complaints WHERE id = ?').get(c.json().data.id),
+    ).toEqual({
       product_ref: `1' OR '1'='1`,
       product_name: tricky,
       content: tricky,
@@ -145,9 +293,25 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', 'image', 'fake.png', 'image/png', Buffer.from('<svg onload="alert(1)"></svg>'), 415, '只能上传图片文件'],
+    [
+      'a text file named .png',
+      'image',
+      'fake.png',
+      'image/png',
+      Buffer.from('<svg onload="alert(1)"></svg>'),
+      415,
+      '只能上传图片文件',
+    ],
     ['an empty file', 'image', 'empty.jpg', 'image/jpeg', Buffer.alloc(0), 415, '只能上传图片文件'],
-    ['a picture over 5 MB', 'image', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 413, '图片不能超过5MB'],
+    [
+      'a picture over 5 MB',
+      'image',
+      'big.png',
+      'image/png',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      413,
+      '图片不能超过5MB',
+    ],
     ['a picture in another part', 'file', 'photo.png', 'image/png', PNG, 400, '请选择要上传的图片'],
   ])('refuses %s', async (_name, field, filename, type, content, code, msg) => {
     const res = await upload(field, filename, type, content)
@@ -158,6 +322,9 @@ describe('picture upload', () => {
   it('refuses a request that is not multipart, and file names that leave the folder', async () => {
     expect((await raw('POST', 'vokuser/oss/upload/image', { image: 'x' })).json().code).toBe(400)
     for (const name of ['..%2F..%2Fpackage.json', '%2e%2e%2fdata.sqlite', 'abc.png'])
-      expect((await s.app.inject({ url: `/prod-api/files/uploads/${name}` })).json()).toEqual({ code: 404, msg: '图片不存在' })
+      expect((await s.app.inject({ url: `/prod-api/files/uploads/${name}` })).json()).toEqual({
+        code: 404,
+        msg: '图片不存在',
+      })
   })
 })

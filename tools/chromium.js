@@ -45,7 +45,8 @@ function installCommand(env, canRun) {
 function missingMessage(env, canRun, debian) {
   if (env.CHROME_PATH) return `CHROME_PATH is ${env.CHROME_PATH}, which is not a program: correct it or unset it.`
   const head = 'No Chromium found on PATH and CHROME_PATH is not set; the browser tests need it.'
-  if (debian) return `${head} Install it and the CJK fonts with\n  ${installCommand(env, canRun)}\nor run with CHROME_PATH=/path/to/chromium npm test`
+  if (debian)
+    return `${head} Install it and the CJK fonts with\n  ${installCommand(env, canRun)}\nor run with CHROME_PATH=/path/to/chromium npm test`
   return `${head} Install Chromium and the Noto CJK fonts with this system's package manager, or run with\n  CHROME_PATH=/path/to/chromium npm test`
 }
 
@@ -77,10 +78,15 @@ export function ensureChromium(options = {}) {
     run('apt-get', ['install', '-y', '-qq', ...APT_PACKAGES], aptEnv)
   } catch (e) {
     const status = /** @type {{ status?: number }} */ (e).status
-    throw new Error(`apt-get could not install Chromium (exit status ${status ?? 'unknown'}); run\n  apt-get update && apt-get install -y ${APT_PACKAGES.join(' ')}`)
+    throw new Error(
+      `apt-get could not install Chromium (exit status ${status ?? 'unknown'}); run\n  apt-get update && apt-get install -y ${APT_PACKAGES.join(' ')}`,
+    )
   }
   const path = findChromium(env, canRun)
-  if (!path) throw new Error(`apt-get installed ${APT_PACKAGES.join(' ')}, but no Chromium is on PATH (${env.PATH ?? ''}); set CHROME_PATH to it.`)
+  if (!path)
+    throw new Error(
+      `apt-get installed ${APT_PACKAGES.join(' ')}, but no Chromium is on PATH (${env.PATH ?? ''}); set CHROME_PATH to it.`,
+    )
   return { path, installed: true }
 }
 

@@ -55,7 +55,13 @@ describe('trace self time', () => {
 describe('gzip attribution', () => {
   it('shares each chunk out by minified size and adds groups across chunks', () => {
     const chunks = {
-      'a.js': { gzip: 1000, modules: [{ group: 'vue', minified: 300 }, { group: 'app', minified: 100 }] },
+      'a.js': {
+        gzip: 1000,
+        modules: [
+          { group: 'vue', minified: 300 },
+          { group: 'app', minified: 100 },
+        ],
+      },
       'b.js': { gzip: 200, modules: [{ group: 'app', minified: 50 }] },
     }
     expect(attribute(chunks, ['a.js', 'b.js'])).toEqual([

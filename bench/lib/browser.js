@@ -99,7 +99,10 @@ export async function openSession(browser, { cpu = 1, selector = null, storage =
     /** navigates and resolves the in-page report: { t, origin } */
     async load(url, timeout = 30_000) {
       const got = new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`nothing matching ${selector} became visible within ${timeout} ms at ${url}`)), timeout)
+        const timer = setTimeout(
+          () => reject(new Error(`nothing matching ${selector} became visible within ${timeout} ms at ${url}`)),
+          timeout,
+        )
         onReport = (r) => {
           clearTimeout(timer)
           resolve(r)

@@ -27,8 +27,10 @@ export function census(snapshot) {
   for (let i = 0; i < nodes.length; i += width) {
     const type = types[nodes[i + iType]]
     let key
-    if (type === 'object' || type === 'closure' || type === 'native') key = `${type} ${snapshot.strings[nodes[i + iName]]}`
-    else if (type === 'hidden' || type === 'object shape' || type === 'array') key = `${type} ${snapshot.strings[nodes[i + iName]].slice(0, 60)}`
+    if (type === 'object' || type === 'closure' || type === 'native')
+      key = `${type} ${snapshot.strings[nodes[i + iName]]}`
+    else if (type === 'hidden' || type === 'object shape' || type === 'array')
+      key = `${type} ${snapshot.strings[nodes[i + iName]].slice(0, 60)}`
     else key = `(${type})`
     const e = out.get(key) ?? { count: 0, size: 0 }
     e.count++

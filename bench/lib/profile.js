@@ -77,17 +77,41 @@ export function summariseProfile(profile, { untilUs, lookupFor, groupOf }) {
 // Trace event names of the renderer's main thread, by kind of work. JS functions have no events
 // of their own: their time is the self time of the event that ran them.
 const KINDS = [
-  ['compile JS', /^(V8\.(Parse|PreParse|Compile|Deserialize(?!Context))|v8\.(compile|parse|produce|deserialize)|CompileScript|CompileModule|CacheScript|CacheModule)/],
-  ['run JS', /^(EvaluateScript|v8\.evaluateModule|v8\.run|v8\.callFunction|V8\.Execute|FunctionCall|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|ResolveModule|v8\.newInstance)/],
+  [
+    'compile JS',
+    /^(V8\.(Parse|PreParse|Compile|Deserialize(?!Context))|v8\.(compile|parse|produce|deserialize)|CompileScript|CompileModule|CacheScript|CacheModule)/,
+  ],
+  [
+    'run JS',
+    /^(EvaluateScript|v8\.evaluateModule|v8\.run|v8\.callFunction|V8\.Execute|FunctionCall|RunMicrotasks|BlinkScheduler_PerformMicrotaskCheckpoint|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback|ResolveModule|v8\.newInstance)/,
+  ],
   ['garbage collection', /(^V8\.GC|^MajorGC|^MinorGC|^BlinkGC|^ThreadState::|GCTask|^V8\.(Scavenge|MarkCompact))/],
   ['parse HTML', /^(ParseHTML|HTMLDocumentParser::|Document::FinishedParsing|HTMLParserScriptRunner)/],
-  ['style', /^(UpdateLayoutTree|RecalculateStyles|Document::recalcStyle|Document::UpdateStyle|ParseAuthorStyleSheet|StyleEngine|CSS|ScheduleStyleRecalculation)/],
-  ['layout and text', /^(Layout|LocalFrameView::performLayout|UpdateLayout|InlineNode::|LayoutShift|IntersectionObserver)/],
+  [
+    'style',
+    /^(UpdateLayoutTree|RecalculateStyles|Document::recalcStyle|Document::UpdateStyle|ParseAuthorStyleSheet|StyleEngine|CSS|ScheduleStyleRecalculation)/,
+  ],
+  [
+    'layout and text',
+    /^(Layout|LocalFrameView::performLayout|UpdateLayout|InlineNode::|LayoutShift|IntersectionObserver)/,
+  ],
   // an SVG picture in an <img> is a document of its own, parsed, styled and laid out apart
-  ['SVG pictures (own documents)', /^(IsolatedSVGDocumentHost|SVGImage|DecodedDataDocumentParser|Document::Document$|Document::Initialize$|Document::OpenForNavigation$)/],
-  ['paint and composite', /^(Paint|PrePaint|LocalFrameView::RunPaintLifecyclePhase|LocalFrameView::UpdateAllLifecyclePhases|Layerize|UpdateLayer|CompositeLayers|Commit|Decode Image|ImageDecodeTask|Rasterize|PaintImage|Blink\.Paint)/],
-  ['document and window set-up', /^(DocumentLoader::|LocalWindowProxy::|V8\.DeserializeContext|ContextCreatedNotification|InstallConditionalFeatures|Frame::Detach|LocalFrame::|WindowProxy)/],
-  ['fetching and messages', /^(ResourceFetcher::|ResourceLoad|Receive mojo message|ResourceReceive|ResourceFinish|ResourceSendRequest|Loader|URLLoader)/],
+  [
+    'SVG pictures (own documents)',
+    /^(IsolatedSVGDocumentHost|SVGImage|DecodedDataDocumentParser|Document::Document$|Document::Initialize$|Document::OpenForNavigation$)/,
+  ],
+  [
+    'paint and composite',
+    /^(Paint|PrePaint|LocalFrameView::RunPaintLifecyclePhase|LocalFrameView::UpdateAllLifecyclePhases|Layerize|UpdateLayer|CompositeLayers|Commit|Decode Image|ImageDecodeTask|Rasterize|PaintImage|Blink\.Paint)/,
+  ],
+  [
+    'document and window set-up',
+    /^(DocumentLoader::|LocalWindowProxy::|V8\.DeserializeContext|ContextCreatedNotification|InstallConditionalFeatures|Frame::Detach|LocalFrame::|WindowProxy)/,
+  ],
+  [
+    'fetching and messages',
+    /^(ResourceFetcher::|ResourceLoad|Receive mojo message|ResourceReceive|ResourceFinish|ResourceSendRequest|Loader|URLLoader)/,
+  ],
 ]
 const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other tasks'
 
@@ -98,10 +122,18 @@ const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other ta
 export function summariseTrace(events, { documentUrl, fromUs, untilUs }) {
   const main = new Set()
   for (const e of events) {
-    if (e.name === 'ParseHTML' && String(e.args?.beginData?.url ?? '').startsWith(documentUrl)) main.add(`${e.pid}:${e.tid}`)
+    if (e.name === 'ParseHTML' && String(e.args?.beginData?.url ?? '').startsWith(documentUrl))
+      main.add(`${e.pid}:${e.tid}`)
   }
   const slices = events
-    .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && typeof e.dur === 'number' && e.ts + e.dur > fromUs && e.ts < untilUs)
+    .filter(
+      (e) =>
+        main.has(`${e.pid}:${e.tid}`) &&
+        e.ph === 'X' &&
+        typeof e.dur === 'number' &&
+        e.ts + e.dur > fromUs &&
+        e.ts < untilUs,
+    )
     .map((e) => ({ name: e.name, start: Math.max(e.ts, fromUs), end: Math.min(e.ts + e.dur, untilUs) }))
     .sort((a, b) => a.start - b.start || b.end - a.end)
   const self = new Map()

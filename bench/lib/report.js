@@ -50,7 +50,13 @@ export function renderReport(r) {
         x2(budget('entry').value),
         `≤ 1.5× ${verdict(budget('entry'))}`,
       ],
-      [`time to first page, ms (${runs})`, mmm(t.app), mmm(t.baseline), x2(budget('first page').value), `≤ 1.3× ${verdict(budget('first page'))}`],
+      [
+        `time to first page, ms (${runs})`,
+        mmm(t.app),
+        mmm(t.baseline),
+        x2(budget('first page').value),
+        `≤ 1.3× ${verdict(budget('first page'))}`,
+      ],
       [
         `time to home tab with products, ms (${runs})`,
         mmm(t.home),
@@ -67,8 +73,12 @@ export function renderReport(r) {
       ]),
       [
         `JS heap, MB (${r.memory?.cycles ?? '–'} cycles: ${r.memory?.pages.join(' + ') ?? '–'})`,
-        r.memory ? `${(r.memory.before.used / 1048576).toFixed(2)} → ${(r.memory.after.used / 1048576).toFixed(2)}` : '–',
-        r.memory ? `DOM nodes ${r.memory.before.nodes} → ${r.memory.after.nodes}, listeners ${r.memory.before.listeners} → ${r.memory.after.listeners}` : '',
+        r.memory
+          ? `${(r.memory.before.used / 1048576).toFixed(2)} → ${(r.memory.after.used / 1048576).toFixed(2)}`
+          : '–',
+        r.memory
+          ? `DOM nodes ${r.memory.before.nodes} → ${r.memory.after.nodes}, listeners ${r.memory.before.listeners} → ${r.memory.after.listeners}`
+          : '',
         r.memory
           ? `${r.memory.growthPercent >= 0 ? '+' : ''}${r.memory.growthPercent.toFixed(1)} % (compiled code +${kb(r.memory.grownCodeBytes)} KB, other JS kinds +${kb(r.memory.grownObjectBytes)} KB)`
           : '–',
@@ -82,18 +92,28 @@ export function renderReport(r) {
       ? `${title}\n\n` +
         table(
           ['file', 'raw bytes', 'gzip -9 bytes', 'runs'],
-          [...fig.files.map((f) => [f.file, f.raw, f.gzip, f.runs]), ['total', fig.files.reduce((s, f) => s + f.raw, 0), fig.files.reduce((s, f) => s + f.gzip, 0), '']],
+          [
+            ...fig.files.map((f) => [f.file, f.raw, f.gzip, f.runs]),
+            ['total', fig.files.reduce((s, f) => s + f.raw, 0), fig.files.reduce((s, f) => s + f.gzip, 0), ''],
+          ],
         )
       : `${title}: not measured`
 
   const composition = r.composition
-    ? 'Entry JS by origin (estimated gzip bytes: each chunk\'s gzip size shared out by its modules\' minified size)\n\n' +
+    ? "Entry JS by origin (estimated gzip bytes: each chunk's gzip size shared out by its modules' minified size)\n\n" +
       table(
         ['origin', 'app', 'baseline'],
-        r.composition.byGroup.map((g) => [g.group, g.gzip, r.composition.baseline?.find((b) => b.group === g.group)?.gzip ?? '']),
+        r.composition.byGroup.map((g) => [
+          g.group,
+          g.gzip,
+          r.composition.baseline?.find((b) => b.group === g.group)?.gzip ?? '',
+        ]),
       ) +
       '\n\nLargest modules of the entry load (estimated gzip bytes)\n\n' +
-      table(['module', 'gzip'], r.composition.topModules.map((m) => [m.group, m.gzip]))
+      table(
+        ['module', 'gzip'],
+        r.composition.topModules.map((m) => [m.group, m.gzip]),
+      )
     : ''
 
   const cols = ['app', 'baseline', 'home'].filter((c) => r.trace?.[c])
@@ -112,12 +132,18 @@ export function renderReport(r) {
 
   const profile = r.profile
     ? `CPU profile of the app until the first content (one run; self time by source, DOM calls put on their caller)\n\n` +
-      table(['source', 'self ms'], r.profile.bySource.slice(0, 14).map((f) => [f.source, ms(f.ms)]))
+      table(
+        ['source', 'self ms'],
+        r.profile.bySource.slice(0, 14).map((f) => [f.source, ms(f.ms)]),
+      )
     : ''
 
   const heapKinds = r.memory?.grownKinds?.length
     ? `What the heap gained over the ${r.memory.cycles} cycles (heap snapshots; "native" kinds are the browser's own, outside the JS heap)\n\n` +
-      table(['kind', 'count', 'bytes'], r.memory.grownKinds.map((g) => [g.kind.length > 70 ? `${g.kind.slice(0, 67)}...` : g.kind, g.count, g.bytes]))
+      table(
+        ['kind', 'count', 'bytes'],
+        r.memory.grownKinds.map((g) => [g.kind.length > 70 ? `${g.kind.slice(0, 67)}...` : g.kind, g.count, g.bytes]),
+      )
     : ''
 
   const openProfiles = r.pageOpen
@@ -125,7 +151,10 @@ export function renderReport(r) {
     .map(
       (p) =>
         `Where an open of ${p.page} goes (CPU profile of ${p.profile.opens} more opens, ms per open, self time; includes the close and its frames)\n\n` +
-        table(['source', 'ms per open'], p.profile.bySource.map((x) => [x.source, x.ms.toFixed(2)])),
+        table(
+          ['source', 'ms per open'],
+          p.profile.bySource.map((x) => [x.source, x.ms.toFixed(2)]),
+        ),
     )
     .join('\n\n')
 
@@ -134,7 +163,10 @@ export function renderReport(r) {
       ? `${title} (run nearest the median; shown: ${w.shown})\n\n` +
         table(
           ['requested at, ms', 'file'],
-          [...w.requested.filter((q) => q.at <= w.firstContentMs).map((q) => [ms(q.at), q.url]), [ms(w.firstContentMs), '(first content visible)']],
+          [
+            ...w.requested.filter((q) => q.at <= w.firstContentMs).map((q) => [ms(q.at), q.url]),
+            [ms(w.firstContentMs), '(first content visible)'],
+          ],
         )
       : ''
 
@@ -154,7 +186,12 @@ export function renderReport(r) {
     heapKinds,
     r.failures.length ? `Failures:\n${r.failures.map((f) => `- ${f}`).join('\n')}` : '',
     r.notes.length ? `Notes:\n${r.notes.map((f) => `- ${f}`).join('\n')}` : '',
-    r.pageErrors.length ? `Page errors and warnings seen:\n${r.pageErrors.slice(0, 20).map((e) => `- ${e.count}× ${e.message.slice(0, 200)}`).join('\n')}` : '',
+    r.pageErrors.length
+      ? `Page errors and warnings seen:\n${r.pageErrors
+          .slice(0, 20)
+          .map((e) => `- ${e.count}× ${e.message.slice(0, 200)}`)
+          .join('\n')}`
+      : '',
     `Summary: ${summaryLine(budgets)}`,
   ].filter(Boolean)
 

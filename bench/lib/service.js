@@ -3,7 +3,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 const SIGN_IN_PHONE = '13800138000'
-const LITERAL_PRODUCT = { id: 1, productName: '信易贷', status: 'onShelves', jumpType: 'detail', spaceId: 'detail', minAmount: 2000, maxAmount: 50000 }
+const LITERAL_PRODUCT = {
+  id: 1,
+  productName: '信易贷',
+  status: 'onShelves',
+  jumpType: 'detail',
+  spaceId: 'detail',
+  minAmount: 2000,
+  maxAmount: 50000,
+}
 
 export async function startService(repoRoot, appDir) {
   const file = path.join(repoRoot, 'service/server.js')
@@ -11,7 +19,14 @@ export async function startService(repoRoot, appDir) {
   try {
     const { startServer } = await import(file)
     // SMS codes are read through the development endpoint, never printed
-    const svc = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, appDir, onSmsCode: () => {} })
+    const svc = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      dev: true,
+      logger: false,
+      appDir,
+      onSmsCode: () => {},
+    })
     return { svc }
   } catch (e) {
     return { missing: `the stand-in service did not start: ${e.message}` }

@@ -113,7 +113,12 @@ export const S = {
   filled: (max = 200) => ({ type: 'string', minLength: 1, maxLength: max }),
   phone: { type: 'string', pattern: '^1[1-9]\\d{9}$' },
   /** an id as text or number, the way the app passes ids on */
-  id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'string', maxLength: 32 }] },
+  id: {
+    anyOf: [
+      { type: 'integer', minimum: 0 },
+      { type: 'string', maxLength: 32 },
+    ],
+  },
   /** a number, also given as text */
   numberish: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
   timestamp: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },

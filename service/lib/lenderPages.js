@@ -3,16 +3,41 @@
 
 /** @type {{ slug: string, name: string, title: string | null, colour: string, tagline: string }[]} */
 export const LENDERS = [
-  { slug: 'xinyidai', name: '信易贷', title: '信易贷 - 在线申请', colour: '#3d7bff', tagline: '最高可借50000元，按日计息，随借随还' },
-  { slug: 'jisuhua', name: '极速花', title: '极速花 - 极速审批', colour: '#13b38b', tagline: '最快3分钟审批，资金直达银行卡' },
+  {
+    slug: 'xinyidai',
+    name: '信易贷',
+    title: '信易贷 - 在线申请',
+    colour: '#3d7bff',
+    tagline: '最高可借50000元，按日计息，随借随还',
+  },
+  {
+    slug: 'jisuhua',
+    name: '极速花',
+    title: '极速花 - 极速审批',
+    colour: '#13b38b',
+    tagline: '最快3分钟审批，资金直达银行卡',
+  },
   { slug: 'anxinjie', name: '安心借', title: null, colour: '#7a5cff', tagline: '低门槛，放心借，全程线上办理' },
-  { slug: 'lexiangjie', name: '乐享借', title: '乐享借 - 申请借款', colour: '#ff5a7a', tagline: '额度高、审批快，乐享生活' },
-  { slug: 'huijinbao', name: '惠金宝', title: '惠金宝 - 低息借款', colour: '#e8a317', tagline: '月息低至0.8%，提前还款无手续费' },
+  {
+    slug: 'lexiangjie',
+    name: '乐享借',
+    title: '乐享借 - 申请借款',
+    colour: '#ff5a7a',
+    tagline: '额度高、审批快，乐享生活',
+  },
+  {
+    slug: 'huijinbao',
+    name: '惠金宝',
+    title: '惠金宝 - 低息借款',
+    colour: '#e8a317',
+    tagline: '月息低至0.8%，提前还款无手续费',
+  },
 ]
 
 /** @param {typeof LENDERS[number]} l */
 export function lenderPage(l) {
-  const head = l.title === null ? '<!-- this lender page has no document title of its own -->' : `<title>${l.title}</title>`
+  const head =
+    l.title === null ? '<!-- this lender page has no document title of its own -->' : `<title>${l.title}</title>`
   return `<!doctype html>
 <html lang="zh-CN">
   <head>

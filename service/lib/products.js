@@ -57,7 +57,8 @@ export function productRecord(row, { origin, fileUrl, spaceId }) {
  * @param {string} spaceId
  */
 export function lenderPageUrl(row, origin, spaceId) {
-  const page = row.jump_type === 'product' && row.jump_url.startsWith('/lender/') ? row.jump_url : `/lender/${row.lender}.html`
+  const page =
+    row.jump_type === 'product' && row.jump_url.startsWith('/lender/') ? row.jump_url : `/lender/${row.lender}.html`
   const q = new URLSearchParams({ productId: String(row.id), spaceId })
   return `${origin}${page}?${q}`
 }

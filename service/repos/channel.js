@@ -46,7 +46,9 @@ export const channelRepo = perDatabase((db) => {
        VALUES (@action, @message, @platform, @deviceBrand, @osId, @osName, @at)`,
     )
   )
-  const switches = /** @type {Stmt<[string], SwitchRow>} */ (db.prepare('SELECT * FROM switches WHERE channel_code = ?'))
+  const switches = /** @type {Stmt<[string], SwitchRow>} */ (
+    db.prepare('SELECT * FROM switches WHERE channel_code = ?')
+  )
 
   return {
     /** @param {Registration} r */

@@ -15,7 +15,9 @@ import { perDatabase } from './perDatabase.js'
 
 export const complaintsRepo = perDatabase((db) => {
   const insert = /** @type {Stmt<[number, string, string, string, string, number]>} */ (
-    db.prepare('INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    db.prepare(
+      'INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
   )
 
   return {
@@ -23,7 +25,10 @@ export const complaintsRepo = perDatabase((db) => {
      * @param {Complaint} c
      * @returns {number} the complaint's id
      */
-    add: (c) => Number(insert.run(c.userId, c.productRef, c.productName, c.content, JSON.stringify(c.imgs), c.at).lastInsertRowid),
+    add: (c) =>
+      Number(
+        insert.run(c.userId, c.productRef, c.productName, c.content, JSON.stringify(c.imgs), c.at).lastInsertRowid,
+      ),
   }
 })
 

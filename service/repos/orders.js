@@ -18,16 +18,24 @@ export const ordersRepo = perDatabase((db) => {
     )
   )
   const ORDER = 'ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'
-  const countAll = /** @type {Stmt<[number], { n: number }>} */ (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?'))
+  const countAll = /** @type {Stmt<[number], { n: number }>} */ (
+    db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?')
+  )
   const countOf = /** @type {Stmt<[number, number], { n: number }>} */ (
     db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?')
   )
-  const pageAll = /** @type {Stmt<[number, number, number], OrderRow>} */ (db.prepare(`SELECT * FROM orders WHERE user_id = ? ${ORDER}`))
+  const pageAll = /** @type {Stmt<[number, number, number], OrderRow>} */ (
+    db.prepare(`SELECT * FROM orders WHERE user_id = ? ${ORDER}`)
+  )
   const pageOf = /** @type {Stmt<[number, number, number, number], OrderRow>} */ (
     db.prepare(`SELECT * FROM orders WHERE user_id = ? AND status = ? ${ORDER}`)
   )
-  const byId = /** @type {Stmt<[number, number], OrderRow>} */ (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'))
-  const bySn = /** @type {Stmt<[string, number], OrderRow>} */ (db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?'))
+  const byId = /** @type {Stmt<[number, number], OrderRow>} */ (
+    db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
+  )
+  const bySn = /** @type {Stmt<[string, number], OrderRow>} */ (
+    db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?')
+  )
   const byStatus = /** @type {Stmt<[number], { status: number, n: number }>} */ (
     db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status')
   )

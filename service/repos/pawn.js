@@ -4,7 +4,9 @@ import { perDatabase } from './perDatabase.js'
 /** @import { DictRow, GoodsTypeRow, Stmt } from './rows.js' */
 
 export const pawnRepo = perDatabase((db) => {
-  const dictionary = /** @type {Stmt<[string], DictRow>} */ (db.prepare('SELECT * FROM dict_data WHERE dict_type = ? ORDER BY dict_sort, id'))
+  const dictionary = /** @type {Stmt<[string], DictRow>} */ (
+    db.prepare('SELECT * FROM dict_data WHERE dict_type = ? ORDER BY dict_sort, id')
+  )
   const goodsTypes = /** @type {Stmt<[], GoodsTypeRow>} */ (db.prepare('SELECT * FROM goods_types ORDER BY sort, id'))
 
   return {

@@ -18,7 +18,9 @@ import { perDatabase } from './perDatabase.js'
 export const productsRepo = perDatabase((db) => {
   const byId = /** @type {Stmt<[number], ProductRow>} */ (db.prepare('SELECT * FROM products WHERE id = ?'))
   const inPlacement = /** @type {Stmt<[string], ProductRow>} */ (
-    db.prepare('SELECT p.* FROM placements pl JOIN products p ON p.id = pl.product_id WHERE pl.space_id = ? ORDER BY pl.sort, p.id')
+    db.prepare(
+      'SELECT p.* FROM placements pl JOIN products p ON p.id = pl.product_id WHERE pl.space_id = ? ORDER BY pl.sort, p.id',
+    )
   )
   const insertLink = /** @type {Stmt<[number, number, string, number]>} */ (
     db.prepare('INSERT INTO product_links (user_id, product_id, space_id, created_at) VALUES (?, ?, ?, ?)')
@@ -33,7 +35,9 @@ export const productsRepo = perDatabase((db) => {
     db.prepare('INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)')
   )
   const insertClue = /** @type {Stmt<[number, number | null, number, number, number, number, number]>} */ (
-    db.prepare('INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    db.prepare(
+      'INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
   )
 
   return {

@@ -14,12 +14,18 @@ export const smsRepo = perDatabase((db) => {
     db.prepare("UPDATE sms_codes SET state = 'void' WHERE phone = ? AND purpose = ? AND state = 'active'")
   )
   const insert = /** @type {Stmt<[string, Purpose, string, string, string | null, number, number]>} */ (
-    db.prepare('INSERT INTO sms_codes (phone, purpose, salt, code_hash, dev_code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    db.prepare(
+      'INSERT INTO sms_codes (phone, purpose, salt, code_hash, dev_code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
   )
   const active = /** @type {Stmt<[string, Purpose], SmsCodeRow>} */ (
-    db.prepare("SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND state = 'active' ORDER BY sent_at DESC, id DESC LIMIT 1")
+    db.prepare(
+      "SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND state = 'active' ORDER BY sent_at DESC, id DESC LIMIT 1",
+    )
   )
-  const setTries = /** @type {Stmt<[number, 'active' | 'void', number]>} */ (db.prepare('UPDATE sms_codes SET tries = ?, state = ? WHERE id = ?'))
+  const setTries = /** @type {Stmt<[number, 'active' | 'void', number]>} */ (
+    db.prepare('UPDATE sms_codes SET tries = ?, state = ? WHERE id = ?')
+  )
   const use = /** @type {Stmt<[number]>} */ (db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?"))
   const devCode = /** @type {Stmt<[string, number], { dev_code: string }>} */ (
     db.prepare(

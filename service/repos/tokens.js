@@ -25,7 +25,9 @@ export const tokensRepo = perDatabase((db) => {
        WHERE t.hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ?`,
     )
   )
-  const refresh = /** @type {Stmt<[string], TokenRow>} */ (db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'"))
+  const refresh = /** @type {Stmt<[string], TokenRow>} */ (
+    db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'")
+  )
   const revokeSession = /** @type {Stmt<[number, string]>} */ (
     db.prepare('UPDATE tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL')
   )

@@ -6,8 +6,12 @@ import { perDatabase } from './perDatabase.js'
 export const usersRepo = perDatabase((db) => {
   const byPhone = /** @type {Stmt<[string], UserRow>} */ (db.prepare('SELECT * FROM users WHERE phone = ?'))
   const byId = /** @type {Stmt<[number], UserRow>} */ (db.prepare('SELECT * FROM users WHERE id = ?'))
-  const insert = /** @type {Stmt<[string, number]>} */ (db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)'))
-  const uploadNames = /** @type {Stmt<[number], { name: string }>} */ (db.prepare('SELECT name FROM uploads WHERE user_id = ?'))
+  const insert = /** @type {Stmt<[string, number]>} */ (
+    db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+  )
+  const uploadNames = /** @type {Stmt<[number], { name: string }>} */ (
+    db.prepare('SELECT name FROM uploads WHERE user_id = ?')
+  )
   const deleteUploads = /** @type {Stmt<[number]>} */ (db.prepare('DELETE FROM uploads WHERE user_id = ?'))
   const deleteCodes = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM sms_codes WHERE phone = ?'))
   // tokens, orders, complaints, clues, accesses and links go with the user (ON DELETE CASCADE)

@@ -89,7 +89,8 @@ export default async function authRoutes(app, ctx) {
   async function passwordSignIn(phone, password) {
     const user = users.byPhone(phone)
     // a missing account costs the same hashing time as a wrong password
-    const hash = user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
+    const hash =
+      user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
     const matches = await verifyPassword(password, hash)
     if (!user || !user.password_hash || !matches) throw new ApiError(500, PASSWORD_FAILED)
     return user
@@ -98,7 +99,8 @@ export default async function authRoutes(app, ctx) {
   app.get(
     '/auth/vok/app/checkUserPhone',
     { schema: { querystring: query({ userPhone: S.phone }, ['userPhone']) } },
-    async (/** @type {Req<{ Querystring: { userPhone: string } }>} */ req) => ok({ type: phoneType(users.byPhone(req.query.userPhone)) }),
+    async (/** @type {Req<{ Querystring: { userPhone: string } }>} */ req) =>
+      ok({ type: phoneType(users.byPhone(req.query.userPhone)) }),
   )
 
   app.post(

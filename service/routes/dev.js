@@ -8,11 +8,15 @@ import { ApiError, S, body, ok, query } from '../lib/envelope.js'
  * @param {import('../server.js').ServiceContext} ctx
  */
 export default async function devRoutes(app, ctx) {
-  app.get('/dev/sms', { schema: { querystring: query({ phone: S.phone }, ['phone']) } }, async (/** @type {Req<{ Querystring: { phone: string } }>} */ req) => {
-    const code = ctx.sms.latest(req.query.phone)
-    if (!code) throw new ApiError(404, '该手机号没有有效的验证码')
-    return ok({ code })
-  })
+  app.get(
+    '/dev/sms',
+    { schema: { querystring: query({ phone: S.phone }, ['phone']) } },
+    async (/** @type {Req<{ Querystring: { phone: string } }>} */ req) => {
+      const code = ctx.sms.latest(req.query.phone)
+      if (!code) throw new ApiError(404, '该手机号没有有效的验证码')
+      return ok({ code })
+    },
+  )
 
   app.post('/dev/reset', { schema: { body: body({}) } }, async () => {
     ctx.reset()

@@ -52,7 +52,12 @@ const SPACE = { type: 'string', minLength: 1, maxLength: 50, pattern: '^[A-Za-z0
 const texts = (b, names) => /** @type {Record<K, string>} */ (Object.fromEntries(names.map((n) => [n, b[n] ?? ''])))
 
 /** a clue answer: a whole number from 1 to max, also given as text */
-const answer = (/** @type {number} */ max) => ({ anyOf: [{ type: 'integer', minimum: 1, maximum: max }, { type: 'string', pattern: `^[1-${max}]$` }] })
+const answer = (/** @type {number} */ max) => ({
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: max },
+    { type: 'string', pattern: `^[1-${max}]$` },
+  ],
+})
 
 /**
  * @param {import('fastify').FastifyInstance} app
@@ -113,7 +118,18 @@ export default async function marketRoutes(app, ctx) {
       const origin = req.headers['origin-channel']
       channel.addRegistration({
         action: b.action,
-        ...texts(b, ['uuid', 'channelCode', 'platform', 'deviceId', 'deviceBrand', 'osId', 'osName', 'province', 'city', 'area']),
+        ...texts(b, [
+          'uuid',
+          'channelCode',
+          'platform',
+          'deviceId',
+          'deviceBrand',
+          'osId',
+          'osName',
+          'province',
+          'city',
+          'area',
+        ]),
         originChannel: typeof origin === 'string' ? origin.slice(0, 50) : '',
         at: now(),
       })
@@ -150,7 +166,11 @@ export default async function marketRoutes(app, ctx) {
     },
     async (/** @type {Req<{ Body: ReportBody }>} */ req) => {
       const b = req.body
-      channel.addReport({ action: b.action, ...texts(b, ['message', 'platform', 'deviceBrand', 'osId', 'osName']), at: now() })
+      channel.addReport({
+        action: b.action,
+        ...texts(b, ['message', 'platform', 'deviceBrand', 'osId', 'osName']),
+        at: now(),
+      })
       return ok()
     },
   )
@@ -165,7 +185,12 @@ export default async function marketRoutes(app, ctx) {
 
     signed.post(
       '/lumloan/product/find',
-      { schema: { body: body({ spaceId: SPACE, productId: S.id }, ['spaceId']), response: reply(R.orNull(PRODUCT_RECORD)) } },
+      {
+        schema: {
+          body: body({ spaceId: SPACE, productId: S.id }, ['spaceId']),
+          response: reply(R.orNull(PRODUCT_RECORD)),
+        },
+      },
       async (/** @type {Req<{ Body: PlacementBody }>} */ req) => {
         const row = offerOf(req.body.spaceId, req.body.productId)
         return ok(row ? record(req, row, req.body.spaceId) : null)
@@ -201,7 +226,11 @@ export default async function marketRoutes(app, ctx) {
       '/lumloan/app/home/saveProductClue',
       {
         schema: {
-          body: body({ zhiMa: answer(4), baiTiao: answer(2), huaBei: answer(2), productId: S.id }, ['zhiMa', 'baiTiao', 'huaBei']),
+          body: body({ zhiMa: answer(4), baiTiao: answer(2), huaBei: answer(2), productId: S.id }, [
+            'zhiMa',
+            'baiTiao',
+            'huaBei',
+          ]),
         },
       },
       async (/** @type {Req<{ Body: ClueBody }>} */ req) => {
@@ -227,11 +256,19 @@ export default async function marketRoutes(app, ctx) {
     )
 
     const APPLY_INFO = R.record({ process: R.text, openAuth: R.text, banner: R.orNull(PRODUCT_RECORD) })
-    signed.get('/lumloan/app/home/v3/getApplyInfo', { schema: { querystring: query({}), response: reply(APPLY_INFO) } }, async (req) => {
-      const s = switchesOf(req.headers['channel-code'])
-      const banner = products.inPlacement('homeBanner')[0]
-      return ok({ process: s.process, openAuth: s.open_auth, banner: banner ? record(req, banner, 'homeApply') : null })
-    })
+    signed.get(
+      '/lumloan/app/home/v3/getApplyInfo',
+      { schema: { querystring: query({}), response: reply(APPLY_INFO) } },
+      async (req) => {
+        const s = switchesOf(req.headers['channel-code'])
+        const banner = products.inPlacement('homeBanner')[0]
+        return ok({
+          process: s.process,
+          openAuth: s.open_auth,
+          banner: banner ? record(req, banner, 'homeApply') : null,
+        })
+      },
+    )
   })
 
   app.get(
@@ -242,26 +279,42 @@ export default async function marketRoutes(app, ctx) {
           { type: { type: 'string', pattern: '^\\d{1,3}$' }, platformType: S.text(10), login: S.text(10) },
           ['type'],
         ),
-        response: reply(R.record({ id: R.integer, type: R.integer, title: R.text, content: R.text, updateTime: R.text })),
+        response: reply(
+          R.record({ id: R.integer, type: R.integer, title: R.text, content: R.text, updateTime: R.text }),
+        ),
       },
     },
     async (/** @type {Req<{ Querystring: { type: string } }>} */ req) => {
       const row = content.agreement(Number(req.query.type))
       if (!row) throw new ApiError(404, '协议不存在')
-      return ok({ id: row.type, type: row.type, title: row.title, content: row.content, updateTime: beijingTime(row.updated_at) })
+      return ok({
+        id: row.type,
+        type: row.type,
+        title: row.title,
+        content: row.content,
+        updateTime: beijingTime(row.updated_at),
+      })
     },
   )
 
-  app.get('/index', { schema: { querystring: { type: 'object' }, response: reply(R.list(PRODUCT_RECORD)) } }, async (req) =>
-    ok(products.inPlacement('homeBanner').map((r) => record(req, r, 'homeBanner'))),
+  app.get(
+    '/index',
+    { schema: { querystring: { type: 'object' }, response: reply(R.list(PRODUCT_RECORD)) } },
+    async (req) => ok(products.inPlacement('homeBanner').map((r) => record(req, r, 'homeBanner'))),
   )
 
   const NOTICE = R.record({ id: R.integer, title: R.text, content: R.text, createTime: R.text })
   app.get('/notice', { schema: { querystring: { type: 'object' }, response: reply(R.list(NOTICE)) } }, async () =>
-    ok(content.notices().map((n) => ({ id: n.id, title: n.title, content: n.content, createTime: beijingTime(n.created_at) }))),
+    ok(
+      content
+        .notices()
+        .map((n) => ({ id: n.id, title: n.title, content: n.content, createTime: beijingTime(n.created_at) })),
+    ),
   )
 
-  app.get('/system/districts/getAppDistricts/', { schema: { querystring: query({}), response: reply(DISTRICT_TREE) } }, async () =>
-    ok(districtTree()),
+  app.get(
+    '/system/districts/getAppDistricts/',
+    { schema: { querystring: query({}), response: reply(DISTRICT_TREE) } },
+    async () => ok(districtTree()),
   )
 }

@@ -38,24 +38,32 @@ export default async function pageRoutes(app, ctx) {
     const index = path.join(appDir, 'index.html')
     return html(reply, fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NOT_BUILT)
   })
-  if (fs.existsSync(appDir)) await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
+  if (fs.existsSync(appDir))
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
 
   /**
    * @param {FastifyRequest} _req
    * @param {FastifyReply} reply
    */
   const bridge = (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(path.join(H5_DIR, 'bridge.js')))
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(fs.readFileSync(path.join(H5_DIR, 'bridge.js')))
 
   for (const base of h5Bases) {
     // where the hosted pages find the API
     app.get(`${base}config.js`, async (_req, reply) =>
-      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(`window.QUILORA_H5 = ${JSON.stringify({ apiBase })};\n`),
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(`window.QUILORA_H5 = ${JSON.stringify({ apiBase })};\n`),
     )
     // with trailing slashes ignored, the folder itself never reaches the static files
     app.get(base, async (req, reply) => {
       // relative addresses inside the page need the slash
-      if (!req.url.split('?')[0].endsWith('/')) return reply.redirect(base + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''))
+      if (!req.url.split('?')[0].endsWith('/'))
+        return reply.redirect(base + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''))
       return html(reply, fs.readFileSync(path.join(H5_DIR, 'index.html'), 'utf8'))
     })
     app.get(`${base}pages/loadingPage/loadingPage`, async (_req, reply) =>
@@ -79,7 +87,11 @@ export default async function pageRoutes(app, ctx) {
   }
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })
 
-  await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'pics'), prefix: `${apiBase}files/pics/`, decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: path.join(PUBLIC_DIR, 'pics'),
+    prefix: `${apiBase}files/pics/`,
+    decorateReply: false,
+  })
 
   // The service agreement the one-tap login screen links to.
   app.get(`${apiBase}vokuser/index/userService`, async (_req, reply) => {

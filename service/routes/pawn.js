@@ -45,7 +45,13 @@ const PAWN_FORM = body(
 
 const COORD = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d{1,12})?$' }
 
-const DICT_ENTRY = R.record({ dictCode: R.integer, dictSort: R.integer, dictLabel: R.text, dictValue: R.text, dictType: R.text })
+const DICT_ENTRY = R.record({
+  dictCode: R.integer,
+  dictSort: R.integer,
+  dictLabel: R.text,
+  dictValue: R.text,
+  dictType: R.text,
+})
 const GOODS_TYPE = R.record({ id: R.integer, typeName: R.text, classId: R.integer, type: R.integer })
 const STATUS_COUNT = R.record({ status: R.integer, statusName: R.text, count: R.integer })
 
@@ -68,16 +74,29 @@ export default async function pawnRoutes(app, ctx) {
     },
     async (/** @type {Req<{ Params: { dictType: string } }>} */ req) => {
       const rows = pawn.dictionary(req.params.dictType)
-      return ok(rows.map((r) => ({ dictCode: r.id, dictSort: r.dict_sort, dictLabel: r.dict_label, dictValue: r.dict_value, dictType: r.dict_type })))
+      return ok(
+        rows.map((r) => ({
+          dictCode: r.id,
+          dictSort: r.dict_sort,
+          dictLabel: r.dict_label,
+          dictValue: r.dict_value,
+          dictType: r.dict_type,
+        })),
+      )
     },
   )
 
-  app.get('/vokpawn/checklist/getTypeList', { schema: { querystring: query({}), response: reply(R.list(GOODS_TYPE)) } }, async () =>
-    ok(pawn.goodsTypes().map((g) => ({ id: g.id, typeName: g.type_name, classId: g.class_id, type: g.type }))),
+  app.get(
+    '/vokpawn/checklist/getTypeList',
+    { schema: { querystring: query({}), response: reply(R.list(GOODS_TYPE)) } },
+    async () =>
+      ok(pawn.goodsTypes().map((g) => ({ id: g.id, typeName: g.type_name, classId: g.class_id, type: g.type }))),
   )
 
-  app.get('/system/open/app/pawnShop/store/getAppDistricts', { schema: { querystring: query({}), response: reply(DISTRICT_TREE) } }, async () =>
-    ok(districtTree()),
+  app.get(
+    '/system/open/app/pawnShop/store/getAppDistricts',
+    { schema: { querystring: query({}), response: reply(DISTRICT_TREE) } },
+    async () => ok(districtTree()),
   )
 
   app.get(
@@ -90,7 +109,13 @@ export default async function pawnRoutes(app, ctx) {
       if (Math.abs(lat) > 90) throw new ApiError(400, '纬度超出范围')
       const d = reverseGeocode(lng, lat)
       if (!d) throw new ApiError(500, '无法识别当前位置，请手动填写地址')
-      return ok({ province: d.province, city: d.city, district: d.district, adcode: d.code, formattedAddress: `${d.province}${d.city}${d.district}` })
+      return ok({
+        province: d.province,
+        city: d.city,
+        district: d.district,
+        adcode: d.code,
+        formattedAddress: `${d.province}${d.city}${d.district}`,
+      })
     },
   )
 

@@ -65,14 +65,23 @@ export default async function userRoutes(app, ctx) {
       async (/** @type {Req<{ Body: ComplaintBody }>} */ req) => {
         const { id, name = '', content, imgs = [] } = req.body
         if (String(id) === '') throw new ApiError(400, '请选择投诉产品')
-        const saved = complaints.add({ userId: req.user.id, productRef: String(id), productName: name, content, imgs, at: now() })
+        const saved = complaints.add({
+          userId: req.user.id,
+          productRef: String(id),
+          productName: name,
+          content,
+          imgs,
+          at: now(),
+        })
         return ok({ id: saved }, '提交成功')
       },
     )
 
     // The products a complaint can be about: those the user has opened, the latest first.
-    signed.get('/vokuser/app/complaint/productRecord', { schema: { response: reply(R.list(R.record({ id: R.integer, name: R.text }))) } }, async (req) =>
-      ok(products.openedBy(req.user.id)),
+    signed.get(
+      '/vokuser/app/complaint/productRecord',
+      { schema: { response: reply(R.list(R.record({ id: R.integer, name: R.text }))) } },
+      async (req) => ok(products.openedBy(req.user.id)),
     )
 
     signed.post('/vokuser/app/user/cancel/sendSms', { schema: { body: body({}) } }, async (req) => {
@@ -103,7 +112,8 @@ export default async function userRoutes(app, ctx) {
       try {
         buf = await file.toBuffer()
       } catch (err) {
-        if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB')
+        if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE')
+          throw new ApiError(413, '图片不能超过5MB')
         throw err
       }
       const type = imageTypeOf(buf)

@@ -101,8 +101,13 @@ export async function launch(
     api,
     async signIn(phone) {
       await api('POST', 'auth/vok/app/sendSmsCode', { userPhone: phone })
-      const login = await api('POST', 'auth/vok/app/login', { loginType: '5', userPhone: phone, code: await smsCode(phone) })
-      if (typeof login.access_token !== 'string' || !login.access_token) throw new Error(`no sign-in for ${phone}: code ${String(login.code)}`)
+      const login = await api('POST', 'auth/vok/app/login', {
+        loginType: '5',
+        userPhone: phone,
+        code: await smsCode(phone),
+      })
+      if (typeof login.access_token !== 'string' || !login.access_token)
+        throw new Error(`no sign-in for ${phone}: code ${String(login.code)}`)
       return login.access_token
     },
     async startApp(token) {

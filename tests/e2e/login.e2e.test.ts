@@ -197,6 +197,8 @@ describe('entry and login on an iPhone', () => {
     const top = topPage(h.page)
     await top.getByPlaceholder('登录手机号').fill('1381234')
     await top.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => h.page.locator('.van-dialog__message:visible').textContent()).toBe('您好,请先输入正确的手机号!')
+    await expect
+      .poll(() => h.page.locator('.van-dialog__message:visible').textContent())
+      .toBe('您好,请先输入正确的手机号!')
   })
 })

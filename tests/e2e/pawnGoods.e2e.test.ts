@@ -147,7 +147,8 @@ describe('pawn goods tab in a phone browser', () => {
       .evaluateAll((imgs) => imgs.every((i) => i.getAttribute('width') && i.getAttribute('height')))
     expect(sized).toBe(true)
 
-    const loaded = (imgs: Element[]) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)
+    const loaded = (imgs: Element[]) =>
+      imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)
     // the first screen settles without moving (a scroll would let the browser's scroll
     // anchoring hide a shift, so this is measured before scrolling)
     await expect.poll(() => top().locator('.goods').nth(0).locator('img').evaluateAll(loaded)).toBe(true)

@@ -11,7 +11,8 @@ describe('shell in a phone browser', () => {
   })
   afterAll(() => h?.close())
 
-  const open = (url: string) => h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.openPage(u), url)
+  const open = (url: string) =>
+    h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.openPage(u), url)
 
   it('loads the entry page first', async () => {
     await h.page.waitForSelector('.q-page[data-route]')

@@ -20,8 +20,10 @@ describe('device valuation in a phone browser', () => {
   afterAll(() => h?.close())
 
   const top = () => topPage(h.page)
-  const open = (url: string) => h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.openPage(u), url)
-  const showTab = (url: string) => h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.showTab(u), url)
+  const open = (url: string) =>
+    h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.openPage(u), url)
+  const showTab = (url: string) =>
+    h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.showTab(u), url)
   const topQuery = () => h.page.evaluate(() => (window as unknown as StackHandle).__quilora.stack.top?.query ?? {})
 
   /** the picker over the home tab, as a banner's page address would open it */
@@ -37,10 +39,18 @@ describe('device valuation in a phone browser', () => {
 
   it('opens on phones and "苹果" with its five models, values not shown; a category switch lists its first brand', async () => {
     await openPicker()
-    await expect.poll(() => top().locator('.tab__label').allTextContents()).toEqual(['手机估价', '笔记本估价', '平板估价', '相机估价'])
+    await expect
+      .poll(() => top().locator('.tab__label').allTextContents())
+      .toEqual(['手机估价', '笔记本估价', '平板估价', '相机估价'])
     expect([await pressed('手机估价'), await pressed('苹果')]).toEqual(['true', 'true'])
-    await expect.poll(modelNames).toEqual(['iPhone 15 Pro Max', 'iPhone 15 Pro', 'iPhone 15', 'iPhone 14 Pro Max', 'iPhone 14 Pro'])
-    expect(await top().getByRole('button', { name: /^立即估价/ }).count()).toBe(5)
+    await expect
+      .poll(modelNames)
+      .toEqual(['iPhone 15 Pro Max', 'iPhone 15 Pro', 'iPhone 15', 'iPhone 14 Pro Max', 'iPhone 14 Pro'])
+    expect(
+      await top()
+        .getByRole('button', { name: /^立即估价/ })
+        .count(),
+    ).toBe(5)
     expect(await top().textContent()).not.toContain('9699')
 
     await top().getByRole('button', { name: '平板估价' }).click()

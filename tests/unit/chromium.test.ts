@@ -11,7 +11,10 @@ const DEBIAN_PATH = '/usr/local/bin:/usr/bin:/bin'
 type Call = { cmd: string; args: string[]; env: Record<string, string | undefined> }
 
 /** a machine with these programs; `installs` puts them there when apt-get install runs */
-function machine(programs: string[], o: { root?: boolean; debian?: boolean; installs?: string[]; aptFails?: boolean } = {}) {
+function machine(
+  programs: string[],
+  o: { root?: boolean; debian?: boolean; installs?: string[]; aptFails?: boolean } = {},
+) {
   const present = new Set(programs)
   const calls: Call[] = []
   const logs: string[] = []
@@ -34,9 +37,24 @@ function machine(programs: string[], o: { root?: boolean; debian?: boolean; inst
 
 describe('findChromium', () => {
   it.each([
-    ['CHROME_PATH first', { CHROME_PATH: '/opt/c/chrome', PATH: DEBIAN_PATH }, ['/opt/c/chrome', '/usr/bin/chromium'], '/opt/c/chrome'],
-    ['the first PATH entry holding chromium', { PATH: DEBIAN_PATH }, ['/usr/bin/chromium', '/bin/chromium'], '/usr/bin/chromium'],
-    ['chromium before google-chrome', { PATH: DEBIAN_PATH }, ['/usr/local/bin/google-chrome', '/bin/chromium'], '/bin/chromium'],
+    [
+      'CHROME_PATH first',
+      { CHROME_PATH: '/opt/c/chrome', PATH: DEBIAN_PATH },
+      ['/opt/c/chrome', '/usr/bin/chromium'],
+      '/opt/c/chrome',
+    ],
+    [
+      'the first PATH entry holding chromium',
+      { PATH: DEBIAN_PATH },
+      ['/usr/bin/chromium', '/bin/chromium'],
+      '/usr/bin/chromium',
+    ],
+    [
+      'chromium before google-chrome',
+      { PATH: DEBIAN_PATH },
+      ['/usr/local/bin/google-chrome', '/bin/chromium'],
+      '/bin/chromium',
+    ],
     ['chromium-browser', { PATH: DEBIAN_PATH }, ['/usr/bin/chromium-browser'], '/usr/bin/chromium-browser'],
     ['nothing on PATH', { PATH: DEBIAN_PATH }, ['/usr/bin/node'], ''],
     ['no PATH at all', {}, ['/usr/bin/chromium'], ''],
@@ -61,7 +79,10 @@ describe('findChromium', () => {
 describe('ensureChromium', () => {
   it('leaves a machine with Chromium alone', () => {
     const m = machine(['/usr/bin/chromium', '/usr/bin/apt-get'], { root: true })
-    expect(ensureChromium({ env: { PATH: DEBIAN_PATH }, ...m.options })).toEqual({ path: '/usr/bin/chromium', installed: false })
+    expect(ensureChromium({ env: { PATH: DEBIAN_PATH }, ...m.options })).toEqual({
+      path: '/usr/bin/chromium',
+      installed: false,
+    })
     expect(m.calls).toEqual([])
   })
 
@@ -86,10 +107,34 @@ describe('ensureChromium', () => {
       {},
       'sudo apt-get update && sudo apt-get install -y chromium fonts-noto-cjk',
     ],
-    ['not root, without sudo', { PATH: DEBIAN_PATH }, ['/usr/bin/apt-get'], {}, "su -c 'apt-get update && apt-get install -y chromium fonts-noto-cjk'"],
-    ['root without apt-get on PATH', { PATH: '/opt/bin' }, ['/usr/bin/apt-get'], { root: true }, "su -c 'apt-get update && apt-get install -y chromium fonts-noto-cjk'"],
-    ['not Debian', { PATH: DEBIAN_PATH }, ['/usr/bin/sudo'], { root: true, debian: false }, 'CHROME_PATH=/path/to/chromium npm test'],
-    ['a wrong CHROME_PATH', { PATH: DEBIAN_PATH, CHROME_PATH: '/opt/chromium' }, ['/usr/bin/apt-get'], { root: true }, 'CHROME_PATH is /opt/chromium, which is not a program'],
+    [
+      'not root, without sudo',
+      { PATH: DEBIAN_PATH },
+      ['/usr/bin/apt-get'],
+      {},
+      "su -c 'apt-get update && apt-get install -y chromium fonts-noto-cjk'",
+    ],
+    [
+      'root without apt-get on PATH',
+      { PATH: '/opt/bin' },
+      ['/usr/bin/apt-get'],
+      { root: true },
+      "su -c 'apt-get update && apt-get install -y chromium fonts-noto-cjk'",
+    ],
+    [
+      'not Debian',
+      { PATH: DEBIAN_PATH },
+      ['/usr/bin/sudo'],
+      { root: true, debian: false },
+      'CHROME_PATH=/path/to/chromium npm test',
+    ],
+    [
+      'a wrong CHROME_PATH',
+      { PATH: DEBIAN_PATH, CHROME_PATH: '/opt/chromium' },
+      ['/usr/bin/apt-get'],
+      { root: true },
+      'CHROME_PATH is /opt/chromium, which is not a program',
+    ],
   ])('stops when %s', (_name, env, programs, o, command) => {
     const m = machine(programs, o)
     expect(() => ensureChromium({ env, ...m.options })).toThrow(command)
@@ -106,6 +151,8 @@ describe('ensureChromium', () => {
 
   it('fails when the installed Chromium is not on PATH', () => {
     const m = machine(['/opt/bin/apt-get'], { root: true, installs: ['/usr/bin/chromium'] })
-    expect(() => ensureChromium({ env: { PATH: '/opt/bin' }, ...m.options })).toThrow('no Chromium is on PATH (/opt/bin); set CHROME_PATH')
+    expect(() => ensureChromium({ env: { PATH: '/opt/bin' }, ...m.options })).toThrow(
+      'no Chromium is on PATH (/opt/bin); set CHROME_PATH',
+    )
   })
 })

@@ -55,7 +55,10 @@ async function loads(url: unknown, at: string): Promise<string[]> {
   if (typeof url !== 'string') return [`${at}: no address`]
   const res = await fetch(url)
   await res.body?.cancel()
-  return check(res.status === 200 && /text\/html/.test(res.headers.get('content-type') ?? ''), `${at} does not serve a page (${res.status})`)
+  return check(
+    res.status === 200 && /text\/html/.test(res.headers.get('content-type') ?? ''),
+    `${at} does not serve a page (${res.status})`,
+  )
 }
 
 /** the product link as the hand-off asks for it, and the page behind it */
@@ -63,12 +66,19 @@ async function linkFaults(productId: unknown, spaceId: string): Promise<string[]
   const res = await marketplace.postProductSmallToProduct({ productId: productId as string | number, spaceId })
   const at = `link of ${String(productId)} in ${spaceId}`
   const url = recordOf(dataOf(res)).url
-  return [...succeeded(res), ...fields(dataOf(res), { url: 'url' }, `${at}: data`), ...(typeof url === 'string' ? await loads(url, at) : [])]
+  return [
+    ...succeeded(res),
+    ...fields(dataOf(res), { url: 'url' }, `${at}: data`),
+    ...(typeof url === 'string' ? await loads(url, at) : []),
+  ]
 }
 
 /** an app page address that the page stack can open */
 const opens = (address: unknown, at: string) =>
-  check(typeof address === 'string' && findRoute(parsePageUrl(address).path) !== undefined, `${at}: ${String(address)} is no page of the app`)
+  check(
+    typeof address === 'string' && findRoute(parsePageUrl(address).path) !== undefined,
+    `${at}: ${String(address)} is no page of the app`,
+  )
 
 beforeAll(async () => {
   app = await startApp({ demoPassword: DEMO_PASSWORD })
@@ -79,7 +89,16 @@ afterAll(async () => {
 })
 
 describe('operations open to everyone', () => {
-  const SWITCHES = ['process', 'homePopup', 'minePopup', 'backPopup', 'homePopupTime', 'minePopupTime', 'homeProduct', 'oneClick']
+  const SWITCHES = [
+    'process',
+    'homePopup',
+    'minePopup',
+    'backPopup',
+    'homePopupTime',
+    'minePopupTime',
+    'homeProduct',
+    'oneClick',
+  ]
 
   const rows: Row[] = [
     [
@@ -132,7 +151,10 @@ describe('operations open to everyone', () => {
       async () => {
         const data = dataOf(await pawn.getPawnDayconf())
         const days = Array.isArray(data) ? data.map((e) => String(recordOf(e).dictValue)) : []
-        return [...each(data, { dictValue: 'shown' }), ...days.flatMap((d) => check(/^\d+$/.test(d), `dictValue ${d}: not a number of days`))]
+        return [
+          ...each(data, { dictValue: 'shown' }),
+          ...days.flatMap((d) => check(/^\d+$/.test(d), `dictValue ${d}: not a number of days`)),
+        ]
       },
     ],
     [
@@ -229,7 +251,17 @@ describe('operations open to everyone', () => {
         })
         const r = recordOf(reply)
         const faults = [
-          ...fields(reply, { access_token: 'filled', refresh_token: 'filled', cardNo: 'filled', cardName: 'filled', user_phone: 'filled' }, 'reply'),
+          ...fields(
+            reply,
+            {
+              access_token: 'filled',
+              refresh_token: 'filled',
+              cardNo: 'filled',
+              cardName: 'filled',
+              user_phone: 'filled',
+            },
+            'reply',
+          ),
           ...is(String(r.cardStatus), '1', 'reply.cardStatus'),
           ...check(r.new_register !== 'on', 'reply.new_register: "on" for a known account'),
           ...is(r.user_phone, phone, 'reply.user_phone'),
@@ -244,7 +276,12 @@ describe('operations open to everyone', () => {
         if (typeof info.avatarUrl === 'string') {
           const res = await fetch(info.avatarUrl)
           await res.body?.cancel()
-          faults.push(...check(res.status === 200 && /^image\//.test(res.headers.get('content-type') ?? ''), 'the avatar does not load'))
+          faults.push(
+            ...check(
+              res.status === 200 && /^image\//.test(res.headers.get('content-type') ?? ''),
+              'the avatar does not load',
+            ),
+          )
         }
         return faults
       },
@@ -270,7 +307,10 @@ describe('operations of a signed-in user, without a session', () => {
     ['postProductFind', () => marketplace.postProductFind({ spaceId: 'homeTopOne' })],
     ['postProductSmallToProduct', () => marketplace.postProductSmallToProduct({ productId: 1, spaceId: 'detail' })],
     ['postProductAccess', () => marketplace.postProductAccess({ pageName: 'productDetail', posName: 'apply' })],
-    ['postHomeSaveProductClue', () => marketplace.postHomeSaveProductClue({ zhiMa: 4, baiTiao: 1, huaBei: 1, productId: 5 })],
+    [
+      'postHomeSaveProductClue',
+      () => marketplace.postHomeSaveProductClue({ zhiMa: 4, baiTiao: 1, huaBei: 1, productId: 5 }),
+    ],
     ['goApplyInfo', () => marketplace.goApplyInfo()],
     ['getUserInfo', () => user.getUserInfo()],
     ['findProductRecord', () => user.findProductRecord()],
@@ -309,7 +349,13 @@ describe('a new user, signed in with an SMS code', () => {
   it('userLogin answers the flat login reply, and the store then holds the user', async () => {
     const reply = await app.signIn(NEW_PHONE)
     await app.idle()
-    const kinds: Record<string, Kind> = { access_token: 'filled', refresh_token: 'filled', cardStatus: 'shown', new_register: 'filled', user_phone: 'filled' }
+    const kinds: Record<string, Kind> = {
+      access_token: 'filled',
+      refresh_token: 'filled',
+      cardStatus: 'shown',
+      new_register: 'filled',
+      user_phone: 'filled',
+    }
     expect(fields(reply, kinds, 'reply')).toEqual([])
     expect(reply).not.toHaveProperty('code')
     expect([reply.new_register, reply.user_phone]).toEqual(['on', NEW_PHONE])
@@ -397,29 +443,54 @@ describe('a new user, signed in with an SMS code', () => {
             if (typeof p.imageUrl !== 'string') return []
             const res = await fetch(p.imageUrl)
             await res.body?.cancel()
-            return check(res.status === 200 && /^image\//.test(res.headers.get('content-type') ?? ''), `picture of ${String(p.id)} does not load`)
+            return check(
+              res.status === 200 && /^image\//.test(res.headers.get('content-type') ?? ''),
+              `picture of ${String(p.id)} does not load`,
+            )
           }),
         )
         return [
           ...each(data, PRODUCT),
-          ...['detail', 'tarnix', 'product', 'native'].flatMap((t) => check(types.has(t), `no product jumps by "${t}"`)),
-          ...check(list.some((p) => p.clueStrategy === 'on' && Number(p.clueNum) <= 0), 'no product asks for the clue form'),
-          ...check(list.some((p) => p.clueStrategy === 'on' && Number(p.clueNum) > 0), 'no product with clueNum above 0'),
-          ...check(list.some((p) => p.status !== 'onShelves'), 'no product off the shelves'),
-          ...check(list.some((p) => String(p.productName).includes('%')), 'no "%" in a product name'),
+          ...['detail', 'tarnix', 'product', 'native'].flatMap((t) =>
+            check(types.has(t), `no product jumps by "${t}"`),
+          ),
+          ...check(
+            list.some((p) => p.clueStrategy === 'on' && Number(p.clueNum) <= 0),
+            'no product asks for the clue form',
+          ),
+          ...check(
+            list.some((p) => p.clueStrategy === 'on' && Number(p.clueNum) > 0),
+            'no product with clueNum above 0',
+          ),
+          ...check(
+            list.some((p) => p.status !== 'onShelves'),
+            'no product off the shelves',
+          ),
+          ...check(
+            list.some((p) => String(p.productName).includes('%')),
+            'no "%" in a product name',
+          ),
           ...list.filter((p) => p.jumpType === 'native').flatMap((p) => opens(p.jumpUrl, `jumpUrl of ${String(p.id)}`)),
           ...pictures.flat(),
         ]
       },
     ],
-    ['postProductFindList of the featured row', async () => each(dataOf(await marketplace.postProductFindList({ spaceId: 'homeThreeKing' })), PRODUCT)],
-    ['postProductFind of the top product', async () => fields(dataOf(await marketplace.postProductFind({ spaceId: 'homeTopOne' })), PRODUCT)],
+    [
+      'postProductFindList of the featured row',
+      async () => each(dataOf(await marketplace.postProductFindList({ spaceId: 'homeThreeKing' })), PRODUCT),
+    ],
+    [
+      'postProductFind of the top product',
+      async () => fields(dataOf(await marketplace.postProductFind({ spaceId: 'homeTopOne' })), PRODUCT),
+    ],
     [
       'postProductSmallToProduct for each product on the shelves, in the space its tap asks with',
       async () => {
         const onShelves = seen.homeList.filter((p) => p.status === 'onShelves' && p.clueStrategy !== 'on')
         const faults = await Promise.all(
-          onShelves.map((p) => linkFaults(p.id, p.jumpType === 'detail' || p.jumpType === 'tarnix' ? 'detail' : 'homeThreeKing')),
+          onShelves.map((p) =>
+            linkFaults(p.id, p.jumpType === 'detail' || p.jumpType === 'tarnix' ? 'detail' : 'homeThreeKing'),
+          ),
         )
         seen.linked = onShelves.map((p) => p.id)
         return [...check(onShelves.length > 0, 'no product on the shelves'), ...faults.flat()]
@@ -445,12 +516,25 @@ describe('a new user, signed in with an SMS code', () => {
         const clueProduct = seen.homeList.find((p) => p.clueStrategy === 'on' && Number(p.clueNum) <= 0)
         if (!clueProduct) return ['no product asks for the clue form']
         // "750分以上" and "600-649分", both with 花呗 and 白条
-        const high = await marketplace.postHomeSaveProductClue({ zhiMa: 4, baiTiao: 2, huaBei: 2, productId: clueProduct.id as number })
-        const low = await marketplace.postHomeSaveProductClue({ zhiMa: 1, baiTiao: 2, huaBei: 2, productId: clueProduct.id as number })
+        const high = await marketplace.postHomeSaveProductClue({
+          zhiMa: 4,
+          baiTiao: 2,
+          huaBei: 2,
+          productId: clueProduct.id as number,
+        })
+        const low = await marketplace.postHomeSaveProductClue({
+          zhiMa: 1,
+          baiTiao: 2,
+          huaBei: 2,
+          productId: clueProduct.id as number,
+        })
         return [
           ...succeeded(high),
           ...is(dataOf(high), 1, 'data of a strong clue'),
-          ...check(!(codeOf(low) === 200 && dataOf(low) === 1), 'a weak clue is accepted too: the recommendation branch is never reached'),
+          ...check(
+            !(codeOf(low) === 200 && dataOf(low) === 1),
+            'a weak clue is accepted too: the recommendation branch is never reached',
+          ),
         ]
       },
     ],
@@ -463,7 +547,10 @@ describe('a new user, signed in with an SMS code', () => {
           banner.jumpType === 'native'
             ? opens(banner.jumpUrl, 'banner jumpUrl')
             : banner.jumpType === 'nativeBar'
-              ? check(tabBar.some((t) => t.path === banner.jumpUrl), `banner jumpUrl ${String(banner.jumpUrl)} is no tab`)
+              ? check(
+                  tabBar.some((t) => t.path === banner.jumpUrl),
+                  `banner jumpUrl ${String(banner.jumpUrl)} is no tab`,
+                )
               : banner.jumpType === 'product'
                 ? fields(banner, { jumpUrl: 'url' }, 'data.banner')
                 : []
@@ -478,7 +565,10 @@ describe('a new user, signed in with an SMS code', () => {
       'getUserInfo',
       async () => {
         const d = dataOf(await user.getUserInfo())
-        return [...fields(d, { userPhone: 'filled', avatarUrl: 'optionalUrl' }), ...is(recordOf(d).userPhone, NEW_PHONE, 'data.userPhone')]
+        return [
+          ...fields(d, { userPhone: 'filled', avatarUrl: 'optionalUrl' }),
+          ...is(recordOf(d).userPhone, NEW_PHONE, 'data.userPhone'),
+        ]
       },
     ],
     [
@@ -507,7 +597,10 @@ describe('a new user, signed in with an SMS code', () => {
           ...succeeded(res),
           ...each(rows, { id: 'id', name: 'text', applyPrice: 'shown' }, 'rows'),
           ...check(Array.isArray(rows) && rows.length <= 5, 'more rows than the page size'),
-          ...check(Array.isArray(rows) && rows.some((r) => recordOf(r).id === seen.orderId), 'the new order is missing'),
+          ...check(
+            Array.isArray(rows) && rows.some((r) => recordOf(r).id === seen.orderId),
+            'the new order is missing',
+          ),
         ]
       },
     ]),
@@ -543,7 +636,10 @@ describe('a new user, signed in with an SMS code', () => {
         const list = await pawn.getAppUserOrderList({ status: '', pageNum: 1, pageSize: 5 })
         const rows = isRecord(list) && Array.isArray(list.rows) ? list.rows.map(recordOf) : []
         const row = rows.find((r) => r.name === sent.pawnGoodsName)
-        return [...succeeded(res), ...(row ? await detailFaults(row.id ?? id, sent) : ['the application is not among the orders'])]
+        return [
+          ...succeeded(res),
+          ...(row ? await detailFaults(row.id ?? id, sent) : ['the application is not among the orders']),
+        ]
       },
     ],
     [
@@ -553,7 +649,9 @@ describe('a new user, signed in with an SMS code', () => {
         const ids = Array.isArray(d) ? d.map((p) => String(recordOf(p).id)) : []
         return [
           ...each(d, { id: 'id', name: 'filled' }),
-          ...seen.linked.flatMap((id) => check(ids.includes(String(id)), `product ${String(id)} was opened but is not listed`)),
+          ...seen.linked.flatMap((id) =>
+            check(ids.includes(String(id)), `product ${String(id)} was opened but is not listed`),
+          ),
         ]
       },
     ],
@@ -567,7 +665,12 @@ describe('a new user, signed in with an SMS code', () => {
           content: '放款前要求先交"会员费"；客服电话打不通',
           imgs: [seen.picture],
         })
-        const other = await user.complaintSave({ id: '1', name: '其他', content: "短信太多 -- it's too much", imgs: [] })
+        const other = await user.complaintSave({
+          id: '1',
+          name: '其他',
+          content: "短信太多 -- it's too much",
+          imgs: [],
+        })
         return [...succeeded(listed), ...succeeded(other)]
       },
     ],
@@ -581,11 +684,19 @@ describe('a new user, signed in with an SMS code', () => {
         const faults = [
           ...succeeded(res),
           ...fields(d, { accessToken: 'filled', refreshToken: 'filled' }),
-          ...check(d.accessToken !== before.accessToken && d.refreshToken !== before.refreshToken, 'the tokens were not rotated'),
-          ...is(await refusal(() => login.refreshLoginToken(before)), 'message: 无效的刷新令牌', 'the used refresh token'),
+          ...check(
+            d.accessToken !== before.accessToken && d.refreshToken !== before.refreshToken,
+            'the tokens were not rotated',
+          ),
+          ...is(
+            await refusal(() => login.refreshLoginToken(before)),
+            'message: 无效的刷新令牌',
+            'the used refresh token',
+          ),
         ]
         // kept as the pipeline keeps a renewal
-        if (typeof d.accessToken === 'string') store.SET_TOKEN({ accessToken: d.accessToken, refreshToken: String(d.refreshToken) })
+        if (typeof d.accessToken === 'string')
+          store.SET_TOKEN({ accessToken: d.accessToken, refreshToken: String(d.refreshToken) })
         return faults
       },
     ],
@@ -643,14 +754,20 @@ describe('session renewal against a short-lived access token', () => {
     expect(refreshes()).toBe(1)
     expect(store.accessToken).not.toBe(before[0])
     expect(store.refreshToken).not.toBe(before[1])
-    expect([app.fake.readKey('ACCESS_TOKEN'), app.fake.readKey('REFRESH_TOKEN')]).toEqual([store.accessToken, store.refreshToken])
+    expect([app.fake.readKey('ACCESS_TOKEN'), app.fake.readKey('REFRESH_TOKEN')]).toEqual([
+      store.accessToken,
+      store.refreshToken,
+    ])
     expect(toasts).toEqual([])
   })
 
   it('after a renewal, the sign-in keys hold the live tokens, so uploads work', async () => {
     const store = useUserStore()
     // the refresh rotated the old pair away: the sign-in keys must have moved on with it
-    expect([app.fake.readKey('Authorization'), app.fake.readKey('refresh_token')]).toEqual([store.accessToken, store.refreshToken])
+    expect([app.fake.readKey('Authorization'), app.fake.readKey('refresh_token')]).toEqual([
+      store.accessToken,
+      store.refreshToken,
+    ])
     const out = await uploadImage(pickedImage(PNG_1PX, 'after-renewal.png', 'image/png'))
     expect(out.url).toMatch(/^https?:\/\//)
   })
@@ -663,7 +780,11 @@ describe('session renewal against a short-lived access token', () => {
         marketplace.postProductFindList({ spaceId: 'homeProduct' }),
         pawn.getAppUserOrderList({ status: '', pageNum: 1, pageSize: 5 }),
       ])
-      return [...each(dataOf(list), PRODUCT), ...succeeded(orders), ...check(isRecord(orders) && Array.isArray(orders.rows), 'no rows')]
+      return [
+        ...each(dataOf(list), PRODUCT),
+        ...succeeded(orders),
+        ...check(isRecord(orders) && Array.isArray(orders.rows), 'no rows'),
+      ]
     })
     expect(faults).toEqual([])
     expect(refreshes()).toBe(1)
@@ -672,7 +793,9 @@ describe('session renewal against a short-lived access token', () => {
   it('an expired refresh token is refused with its own message and ends the session quietly', async () => {
     const store = useUserStore()
     skew += (REFRESH_TTL_SECONDS + 1) * 1000
-    expect(await refusal(() => login.refreshLoginToken({ refreshToken: store.refreshToken }))).toBe('message: 刷新令牌已过期')
+    expect(await refusal(() => login.refreshLoginToken({ refreshToken: store.refreshToken }))).toBe(
+      'message: 刷新令牌已过期',
+    )
     app.sent.length = 0
     const { faults, toasts } = await run(async () => [await refusal(() => user.getUserInfo())])
     expect(faults).toEqual(['code 401'])

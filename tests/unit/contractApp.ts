@@ -35,12 +35,18 @@ async function nodeUpload(req: UploadRequest): Promise<UploadReply> {
     })
   } catch (e) {
     const failure: HttpFailure =
-      e instanceof Error && e.name === 'TimeoutError' ? { message: `timeout of ${req.timeout}ms exceeded` } : { message: 'Network Error' }
+      e instanceof Error && e.name === 'TimeoutError'
+        ? { message: `timeout of ${req.timeout}ms exceeded` }
+        : { message: 'Network Error' }
     throw failure
   }
   const text = await res.text()
   if (res.status < 200 || res.status > 299) {
-    const failure: HttpFailure = { message: `Request failed with status code ${res.status}`, status: res.status, body: text }
+    const failure: HttpFailure = {
+      message: `Request failed with status code ${res.status}`,
+      status: res.status,
+      body: text,
+    }
     throw failure
   }
   req.onProgress?.(100)
@@ -99,7 +105,8 @@ export async function startApp(options: ServiceOptions = {}) {
   async function smsCode(phone: string): Promise<string> {
     const res = await fetch(`${apiBase}dev/sms?phone=${encodeURIComponent(phone)}`)
     const body = (await res.json()) as { code: number; data?: { code?: string } }
-    if (body.code !== 200 || typeof body.data?.code !== 'string') throw new Error(`no SMS code for ${phone}: ${body.code}`)
+    if (body.code !== 200 || typeof body.data?.code !== 'string')
+      throw new Error(`no SMS code for ${phone}: ${body.code}`)
     return body.data.code
   }
 

@@ -37,8 +37,17 @@ const T = `timestamp=${TS}`
 
 describe('endpoint catalogue', () => {
   const channel = {
-    action: 'homePage', uuid: 'u', channelCode: 'c', platform: 'android', deviceId: 'd', deviceBrand: 'b',
-    osId: '', osName: 'Android 13~M', province: '', city: '', area: '',
+    action: 'homePage',
+    uuid: 'u',
+    channelCode: 'c',
+    platform: 'android',
+    deviceId: 'd',
+    deviceBrand: 'b',
+    osId: '',
+    osName: 'Android 13~M',
+    province: '',
+    city: '',
+    area: '',
   }
   const report = { action: 'loginPage', message: '{}', platform: 'android', deviceBrand: 'b', osId: '', osName: 'o' }
   const clue = { zhiMa: 1, baiTiao: 0, huaBei: 1, productId: 9 }
@@ -47,27 +56,94 @@ describe('endpoint catalogue', () => {
   const rows: [string, () => Promise<ApiResult<unknown>>, 'GET' | 'POST', string, object?][] = [
     ['initChannelObject', () => marketplace.initChannelObject(channel), 'POST', 'lumloan/open/v2/channel', channel],
     ['postMessage', () => marketplace.postMessage(report), 'POST', 'lumloan/open/postMessage', report],
-    ['postProductFindList', () => marketplace.postProductFindList({ spaceId: 'homeProduct' }), 'POST', 'lumloan/product/find/list', { spaceId: 'homeProduct' }],
-    ['postProductFind', () => marketplace.postProductFind({ spaceId: 'loanRcommend', productId: 3 }), 'POST', 'lumloan/product/find', { spaceId: 'loanRcommend', productId: 3 }],
-    ['postProductSmallToProduct', () => marketplace.postProductSmallToProduct({ productId: 3, spaceId: 'detail' }), 'POST', 'lumloan/product/small/toProduct', { productId: 3, spaceId: 'detail' }],
-    ['postProductAccess', () => marketplace.postProductAccess({ pageName: 'p', posName: 'q' }), 'POST', 'lumloan/product/access', { pageName: 'p', posName: 'q' }],
-    ['postHomeSaveProductClue', () => marketplace.postHomeSaveProductClue(clue), 'POST', 'lumloan/app/home/saveProductClue', clue],
+    [
+      'postProductFindList',
+      () => marketplace.postProductFindList({ spaceId: 'homeProduct' }),
+      'POST',
+      'lumloan/product/find/list',
+      { spaceId: 'homeProduct' },
+    ],
+    [
+      'postProductFind',
+      () => marketplace.postProductFind({ spaceId: 'loanRcommend', productId: 3 }),
+      'POST',
+      'lumloan/product/find',
+      { spaceId: 'loanRcommend', productId: 3 },
+    ],
+    [
+      'postProductSmallToProduct',
+      () => marketplace.postProductSmallToProduct({ productId: 3, spaceId: 'detail' }),
+      'POST',
+      'lumloan/product/small/toProduct',
+      { productId: 3, spaceId: 'detail' },
+    ],
+    [
+      'postProductAccess',
+      () => marketplace.postProductAccess({ pageName: 'p', posName: 'q' }),
+      'POST',
+      'lumloan/product/access',
+      { pageName: 'p', posName: 'q' },
+    ],
+    [
+      'postHomeSaveProductClue',
+      () => marketplace.postHomeSaveProductClue(clue),
+      'POST',
+      'lumloan/app/home/saveProductClue',
+      clue,
+    ],
     ['goApplyInfo', () => marketplace.goApplyInfo(), 'GET', `lumloan/app/home/v3/getApplyInfo?${T}`],
-    ['getAgreement(6)', () => marketplace.getAgreement(6), 'GET', `system/open/protocol/getProtocol/?platformType=29&login=1&type=6&${T}`],
+    [
+      'getAgreement(6)',
+      () => marketplace.getAgreement(6),
+      'GET',
+      `system/open/protocol/getProtocol/?platformType=29&login=1&type=6&${T}`,
+    ],
     ['getBannerData', () => marketplace.getBannerData({ pos: 1 }), 'GET', `index?pos=1&${T}`],
     ['getNoticeData', () => marketplace.getNoticeData(), 'GET', `notice?${T}`],
     ['getAppDistricts', () => marketplace.getAppDistricts(), 'GET', `system/districts/getAppDistricts/?${T}`],
-    ['getOrderCountOrderStatus', () => marketplace.getOrderCountOrderStatus({ params: { userId: 1 } }), 'GET', `vokorder/app/order/countOrderStatus?userId=1&${T}`],
+    [
+      'getOrderCountOrderStatus',
+      () => marketplace.getOrderCountOrderStatus({ params: { userId: 1 } }),
+      'GET',
+      `vokorder/app/order/countOrderStatus?userId=1&${T}`,
+    ],
     ['getPawnDayconf', () => pawn.getPawnDayconf(), 'GET', `system/dict/data/type/pawn_day_conf?${T}`],
     ['getTypeData', () => pawn.getTypeData(), 'GET', `vokpawn/checklist/getTypeList?${T}`],
-    ['getAppUserOrderList', () => pawn.getAppUserOrderList({ status: 1, pageNum: 1, pageSize: 10 }), 'GET', `vokorder/base/getAppUserOrderList?status=1&pageNum=1&pageSize=10&${T}`],
+    [
+      'getAppUserOrderList',
+      () => pawn.getAppUserOrderList({ status: 1, pageNum: 1, pageSize: 10 }),
+      'GET',
+      `vokorder/base/getAppUserOrderList?status=1&pageNum=1&pageSize=10&${T}`,
+    ],
     ['getOrderInfoData', () => pawn.getOrderInfoData(42), 'GET', `vokorder/app/order/getOrderInfo/42?${T}`],
     ['getOrderInfo', () => pawn.getOrderInfo('42'), 'GET', `vokorder/app/order/getOrderInfo/42?${T}`],
-    ['getDepositOrderData', () => pawn.getDepositOrderData('SF123'), 'GET', `qelserver/order/getOrderInfoByExpSn/SF123?${T}`],
-    ['applyForPawnSimplify', () => pawn.applyForPawnSimplify(form), 'POST', 'vokorder/base/v2/applyForPawnSimplify', form],
-    ['applyForPawnSimplify2', () => pawn.applyForPawnSimplify2(form), 'POST', 'vokorder/base/applyForPawnSimplify', form],
+    [
+      'getDepositOrderData',
+      () => pawn.getDepositOrderData('SF123'),
+      'GET',
+      `qelserver/order/getOrderInfoByExpSn/SF123?${T}`,
+    ],
+    [
+      'applyForPawnSimplify',
+      () => pawn.applyForPawnSimplify(form),
+      'POST',
+      'vokorder/base/v2/applyForPawnSimplify',
+      form,
+    ],
+    [
+      'applyForPawnSimplify2',
+      () => pawn.applyForPawnSimplify2(form),
+      'POST',
+      'vokorder/base/applyForPawnSimplify',
+      form,
+    ],
     ['getAppDistricts2', () => pawn.getAppDistricts2(), 'GET', `system/open/app/pawnShop/store/getAppDistricts?${T}`],
-    ['geocodeOfAddress', () => pawn.geocodeOfAddress({ longitude: 116.4, latitude: 39.9 }), 'GET', `vokorder/app/order/geocodeOfAddress?longitude=116.4&latitude=39.9&${T}`],
+    [
+      'geocodeOfAddress',
+      () => pawn.geocodeOfAddress({ longitude: 116.4, latitude: 39.9 }),
+      'GET',
+      `vokorder/app/order/geocodeOfAddress?longitude=116.4&latitude=39.9&${T}`,
+    ],
   ]
 
   it.each(rows)('%s', async (_name, call, method, url, body) => {
@@ -99,7 +175,19 @@ describe('login and user modules follow the documented table', () => {
   const calls: [string, () => Promise<ApiResult<unknown>>][] = [
     ['checkUserPhone', () => login.checkUserPhone('13800000000')],
     ['getVerify', () => login.getVerify('13800000000')],
-    ['userLogin', () => login.userLogin({ userPhone: '1', loginType: '5', code: '1234', deviceId: 'd', deviceBrand: 'b', osId: '', osName: 'o' })],
+    [
+      'userLogin',
+      () =>
+        login.userLogin({
+          userPhone: '1',
+          loginType: '5',
+          code: '1234',
+          deviceId: 'd',
+          deviceBrand: 'b',
+          osId: '',
+          osName: 'o',
+        }),
+    ],
     ['refreshLoginToken', () => login.refreshLoginToken({ refreshToken: 'r' })],
     ['passwordLogin', () => login.passwordLogin({ userPhone: '1', password: 'p' })],
     ['smsLogin', () => login.smsLogin({ userPhone: '1', code: '1' })],
@@ -130,9 +218,29 @@ describe('login and user modules follow the documented table', () => {
   it('a flat login reply succeeds unchanged; one with a failure code fails and is shown', async () => {
     const flat = { access_token: 'a', refresh_token: 'r', cardStatus: 1, new_register: 'on', user_phone: '1' }
     fake.http = () => reply(flat)
-    await expect(login.userLogin({ userPhone: '1', loginType: '5', code: '1', deviceId: '', deviceBrand: '', osId: '', osName: '' })).resolves.toBe(flat)
+    await expect(
+      login.userLogin({
+        userPhone: '1',
+        loginType: '5',
+        code: '1',
+        deviceId: '',
+        deviceBrand: '',
+        osId: '',
+        osName: '',
+      }),
+    ).resolves.toBe(flat)
     fake.http = () => reply({ code: 500, msg: '验证码错误' })
-    await expect(login.userLogin({ userPhone: '1', loginType: '5', code: '1', deviceId: '', deviceBrand: '', osId: '', osName: '' })).rejects.toMatchObject({ kind: 'reply' })
+    await expect(
+      login.userLogin({
+        userPhone: '1',
+        loginType: '5',
+        code: '1',
+        deviceId: '',
+        deviceBrand: '',
+        osId: '',
+        osName: '',
+      }),
+    ).rejects.toMatchObject({ kind: 'reply' })
     expect(fake.toasts()).toEqual(['验证码错误'])
   })
 })

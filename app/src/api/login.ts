@@ -47,9 +47,7 @@ export const refreshLoginToken = (body: { refreshToken: string }) =>
     data: { ...body },
     renewal: true,
   })
-export const passwordLogin = (data: Record<string, unknown>) =>
-  http.post<TokenPair>('auth/vok/app/passwordLogin', data)
-export const smsLogin = (data: Record<string, unknown>) =>
-  http.post<TokenPair>('auth/vok/app/smsLogin', data)
+export const passwordLogin = (data: Record<string, unknown>) => http.post<TokenPair>('auth/vok/app/passwordLogin', data)
+export const smsLogin = (data: Record<string, unknown>) => http.post<TokenPair>('auth/vok/app/smsLogin', data)
 export const weixinMiniAppLogin = (data: Record<string, unknown>) =>
   http.post<TokenPair>('auth/vok/app/weixinMiniAppLogin', data)

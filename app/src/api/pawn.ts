@@ -10,8 +10,7 @@ export const getPawnDayconf = () => http.get<{ dictValue: string | number }[]>('
 export const getTypeData = () =>
   http.get<{ typeName: string; classId: string | number; type: string | number }[]>('vokpawn/checklist/getTypeList')
 /** the list comes in `rows` at the top level of the body */
-export const getAppUserOrderList = (params: OrderQuery) =>
-  http.get('vokorder/base/getAppUserOrderList', { ...params })
+export const getAppUserOrderList = (params: OrderQuery) => http.get('vokorder/base/getAppUserOrderList', { ...params })
 export const getOrderInfoData = (id: string | number) =>
   http.get<Record<string, unknown>>(`vokorder/app/order/getOrderInfo/${encodeURIComponent(String(id))}`)
 export const getOrderInfo = (id: string | number) =>

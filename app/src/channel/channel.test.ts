@@ -199,7 +199,9 @@ describe('$initChannelObject', () => {
 
   it('completes quietly, storing no switch, when a transport 401 restarts the app', async () => {
     fake.http = (req) =>
-      pathOf(req) === 'lumloan/open/v2/channel' ? failure('Request failed with status code 401', 401) : reply({ code: 200 })
+      pathOf(req) === 'lumloan/open/v2/channel'
+        ? failure('Request failed with status code 401', 401)
+        : reply({ code: 200 })
     await expect(createChannelMethods().$initChannelObject('homePage')).resolves.toBeUndefined()
     expect(stored('backPopup')).toBe('')
     expect(fake.navigations()).toEqual(['restartAt pages/login/index?data=1'])
@@ -237,7 +239,11 @@ describe('reports', () => {
     const axiosLike = {
       status: 200,
       data: { code: 401, msg: 'x', echo: 'token was refresh-secret-xyz' },
-      config: { url: 'a', headers: { Authorization: 'Bearer abc.def', 'channel-token': 'ct' }, data: { refreshToken: 'r' } },
+      config: {
+        url: 'a',
+        headers: { Authorization: 'Bearer abc.def', 'channel-token': 'ct' },
+        data: { refreshToken: 'r' },
+      },
       request: { headers: { Authorization: 'Bearer abc.def' } },
       response: { status: 200, config: { header: { 'tenant-id': '1' } } },
       access_token: 'a',
@@ -247,7 +253,15 @@ describe('reports', () => {
     const parsed = JSON.parse(text)
     expect(parsed.status).toBe(200)
     expect(parsed.config.url).toBe('a')
-    for (const leak of ['headers', 'header', 'Bearer abc', 'refreshToken', 'access_token', 'password', 'refresh-secret-xyz'])
+    for (const leak of [
+      'headers',
+      'header',
+      'Bearer abc',
+      'refreshToken',
+      'access_token',
+      'password',
+      'refresh-secret-xyz',
+    ])
       expect(text).not.toContain(leak)
   })
 
@@ -255,8 +269,11 @@ describe('reports', () => {
     ['an error without readable fields', new Error('x'), '{}'],
     ['nothing at all', undefined, '{}'],
     ['a message text', '无效的刷新令牌', '"无效的刷新令牌"'],
-    ['a transport failure', new RequestFailure('transport', '后端接口连接异常', { detail: 'Network Error' }),
-      '{"kind":"transport","message":"后端接口连接异常","detail":"Network Error"}'],
+    [
+      'a transport failure',
+      new RequestFailure('transport', '后端接口连接异常', { detail: 'Network Error' }),
+      '{"kind":"transport","message":"后端接口连接异常","detail":"Network Error"}',
+    ],
   ])('the failure text of %s', (_name, value, expected) => {
     expect(failureText(value)).toBe(expected)
   })

@@ -27,7 +27,18 @@ export function randomCode(length: number): string {
   return out
 }
 
-const NAMED_CHANNELS: readonly ChannelName[] = ['huawei', 'yyb', '360', 'xiaomi', 'vivo', 'oppo', 'baidu', 'ali', 'qiniu', 'meizu']
+const NAMED_CHANNELS: readonly ChannelName[] = [
+  'huawei',
+  'yyb',
+  '360',
+  'xiaomi',
+  'vivo',
+  'oppo',
+  'baidu',
+  'ali',
+  'qiniu',
+  'meizu',
+]
 
 export function originChannel(platformName: string, distribution: string): string {
   if (platformName === 'ios') return 'ios'
@@ -71,11 +82,16 @@ const SECRET_KEYS = new Set(
   ].map((k) => k.toLowerCase()),
 )
 
-const SECRET_STORAGE_KEYS: readonly StorageKey[] = ['Authorization', 'refresh_token', 'ACCESS_TOKEN', 'REFRESH_TOKEN', 'channel-token']
+const SECRET_STORAGE_KEYS: readonly StorageKey[] = [
+  'Authorization',
+  'refresh_token',
+  'ACCESS_TOKEN',
+  'REFRESH_TOKEN',
+  'channel-token',
+]
 
 function storedSecrets(): string[] {
-  return SECRET_STORAGE_KEYS.map((k) => readText(k))
-    .filter((v) => v.length >= 8)
+  return SECRET_STORAGE_KEYS.map((k) => readText(k)).filter((v) => v.length >= 8)
 }
 
 function redact(textValue: string, secrets: string[]): string {
@@ -91,7 +107,9 @@ function redact(textValue: string, secrets: string[]): string {
 export function failureText(failure: unknown): string {
   let json: string | undefined
   try {
-    json = JSON.stringify(failure, (key, value: unknown) => (key && SECRET_KEYS.has(key.toLowerCase()) ? undefined : value))
+    json = JSON.stringify(failure, (key, value: unknown) =>
+      key && SECRET_KEYS.has(key.toLowerCase()) ? undefined : value,
+    )
   } catch {
     json = undefined
   }

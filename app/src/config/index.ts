@@ -35,20 +35,22 @@ export const packageHostAllowList: readonly string[] = s.packageHostAllowList
 export const distributionChannel = s.distributionChannel
 
 export type ChannelName =
-  | 'ios'
-  | 'huawei'
-  | 'yyb'
-  | '360'
-  | 'xiaomi'
-  | 'vivo'
-  | 'oppo'
-  | 'baidu'
-  | 'ali'
-  | 'qiniu'
-  | 'meizu'
-  | 'default'
+  'ios' | 'huawei' | 'yyb' | '360' | 'xiaomi' | 'vivo' | 'oppo' | 'baidu' | 'ali' | 'qiniu' | 'meizu' | 'default'
 
-const names: ChannelName[] = ['ios', 'huawei', 'yyb', '360', 'xiaomi', 'vivo', 'oppo', 'baidu', 'ali', 'qiniu', 'meizu', 'default']
+const names: ChannelName[] = [
+  'ios',
+  'huawei',
+  'yyb',
+  '360',
+  'xiaomi',
+  'vivo',
+  'oppo',
+  'baidu',
+  'ali',
+  'qiniu',
+  'meizu',
+  'default',
+]
 
 export const channelCodes: Readonly<Record<ChannelName, string>> = Object.fromEntries(
   names.map((n) => [n, s[`channelCode.${n}`]]),

@@ -14,7 +14,12 @@ describe('build settings', () => {
     ['QUILORA_H5_BASE_URL', 'http://h5.example.cn/', true, /HTTPS/],
     ['QUILORA_API_BASE_URL', 'https://api.example.cn', false, /end with/],
     ['QUILORA_CHANNEL_CODE_VIVO', 'ABC', false, /48 lower-case hex/],
-    ['QUILORA_CHANNEL_CODE_VIVO', SETTINGS.find((x) => x.env === 'QUILORA_CHANNEL_CODE_OPPO')!.default, false, /differ/],
+    [
+      'QUILORA_CHANNEL_CODE_VIVO',
+      SETTINGS.find((x) => x.env === 'QUILORA_CHANNEL_CODE_OPPO')!.default,
+      false,
+      /differ/,
+    ],
   ])('refuses %s=%s', (env, value, production, message) => {
     expect(() => readSettings({ [env]: value }, production)).toThrow(message)
   })
@@ -27,7 +32,9 @@ describe('build settings', () => {
   )
 
   it('accepts plain HTTP outside a production build', () => {
-    expect(readSettings({ QUILORA_API_BASE_URL: 'http://10.0.0.5:8080/prod-api/' }).apiBaseUrl).toBe('http://10.0.0.5:8080/prod-api/')
+    expect(readSettings({ QUILORA_API_BASE_URL: 'http://10.0.0.5:8080/prod-api/' }).apiBaseUrl).toBe(
+      'http://10.0.0.5:8080/prod-api/',
+    )
   })
 
   it('has twelve different channel codes of 48 lower-case hex digits', () => {

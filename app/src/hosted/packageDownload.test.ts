@@ -39,7 +39,14 @@ describe('package download', () => {
     fake.packageReply = { status: 200, file: '/tmp/lender.apk' }
     downloadPackage('https://dl.lender.example/app.apk', allow)
     await settle()
-    expect(fake.calls.map((c) => c.op)).toEqual(['showBusy', 'fetchPackage', 'hideBusy', 'toast', 'askDialog', 'installPackage'])
+    expect(fake.calls.map((c) => c.op)).toEqual([
+      'showBusy',
+      'fetchPackage',
+      'hideBusy',
+      'toast',
+      'askDialog',
+      'installPackage',
+    ])
     expect(fake.callsOf('showBusy')).toEqual([['下载中...', false]])
     expect(fake.callsOf('toast')).toEqual([['下载成功...', { duration: 1500 }]])
     expect(fake.callsOf('installPackage')).toEqual([['/tmp/lender.apk']])

@@ -3,8 +3,19 @@ import { amountText, PAWN_GOODS } from './goods'
 
 describe('pawn goods catalogue', () => {
   it('holds the eight sections in screen order with their amounts and names', () => {
-    const shown = Object.fromEntries(PAWN_GOODS.map((s) => [s.title, s.cards.map((c) => `${amountText(c.amount)} ${c.name}`)]))
-    expect(Object.keys(shown)).toEqual(['智能手机', '电脑产品', '平板电脑', '数码相机', '贵金属', '奢侈品', '汽车抵押', '房产抵押'])
+    const shown = Object.fromEntries(
+      PAWN_GOODS.map((s) => [s.title, s.cards.map((c) => `${amountText(c.amount)} ${c.name}`)]),
+    )
+    expect(Object.keys(shown)).toEqual([
+      '智能手机',
+      '电脑产品',
+      '平板电脑',
+      '数码相机',
+      '贵金属',
+      '奢侈品',
+      '汽车抵押',
+      '房产抵押',
+    ])
     expect(shown).toEqual({
       智能手机: ['¥15999 苹果手机', '¥12999 安卓手机', '¥9999 安卓手机'],
       电脑产品: ['¥15999 苹果电脑', '¥10600 办公笔记本', '¥8700 游戏笔记本'],

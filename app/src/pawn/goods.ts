@@ -47,19 +47,35 @@ export const PAWN_GOODS: readonly PawnGoodsSection[] = [
   {
     title: '智能手机',
     // two cards share the name "安卓手机"; they differ in amount and picture
-    cards: [card(15999, '苹果手机', phoneApple), card(12999, '安卓手机', phoneAndroid), card(9999, '安卓手机', phoneAndroidBack)],
+    cards: [
+      card(15999, '苹果手机', phoneApple),
+      card(12999, '安卓手机', phoneAndroid),
+      card(9999, '安卓手机', phoneAndroidBack),
+    ],
   },
   {
     title: '电脑产品',
-    cards: [card(15999, '苹果电脑', laptopApple), card(10600, '办公笔记本', laptopOffice), card(8700, '游戏笔记本', laptopGaming)],
+    cards: [
+      card(15999, '苹果电脑', laptopApple),
+      card(10600, '办公笔记本', laptopOffice),
+      card(8700, '游戏笔记本', laptopGaming),
+    ],
   },
   {
     title: '平板电脑',
-    cards: [card(15999, 'iPad Pro', tabletPro), card(10600, 'iPad Air', tabletAir), card(8700, 'iPad mini', tabletMini)],
+    cards: [
+      card(15999, 'iPad Pro', tabletPro),
+      card(10600, 'iPad Air', tabletAir),
+      card(8700, 'iPad mini', tabletMini),
+    ],
   },
   {
     title: '数码相机',
-    cards: [card(15999, '单反相机', cameraDslr), card(8999, '微单相机', cameraMirrorless), card(87, '摄影录像机', camcorder)],
+    cards: [
+      card(15999, '单反相机', cameraDslr),
+      card(8999, '微单相机', cameraMirrorless),
+      card(87, '摄影录像机', camcorder),
+    ],
   },
   {
     title: '贵金属',
@@ -75,7 +91,11 @@ export const PAWN_GOODS: readonly PawnGoodsSection[] = [
   },
   {
     title: '房产抵押',
-    cards: [card(2000000, '商用住房', houseResidential), card(2000000, '办公用房', office), card(2000000, '商铺房', shop)],
+    cards: [
+      card(2000000, '商用住房', houseResidential),
+      card(2000000, '办公用房', office),
+      card(2000000, '商铺房', shop),
+    ],
   },
 ]
 

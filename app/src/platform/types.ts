@@ -136,13 +136,7 @@ export interface DeviceApi {
 }
 
 export type GuardedOperation =
-  | 'pickImages'
-  | 'pickVideo'
-  | 'saveToAlbum'
-  | 'locateDevice'
-  | 'dialPhone'
-  | 'watchLocation'
-  | 'scanBarcode'
+  'pickImages' | 'pickVideo' | 'saveToAlbum' | 'locateDevice' | 'dialPhone' | 'watchLocation' | 'scanBarcode'
 
 export interface PermissionApi {
   setPermissionRationale(operation: GuardedOperation, text: string): void
@@ -259,7 +253,8 @@ export interface ConsoleApi {
 }
 
 export interface Platform
-  extends PageStackApi,
+  extends
+    PageStackApi,
     FeedbackApi,
     StorageApi,
     HttpApi,

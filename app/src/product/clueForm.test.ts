@@ -113,7 +113,9 @@ describe('clue form', () => {
     answer(s.page, '600-649分', '有', '有')
     s.page.submit()
     await settle()
-    expect(opened(s.fake)).toEqual([expect.objectContaining({ path: 'pages/lumeo/product/recommendation', record: received })])
+    expect(opened(s.fake)).toEqual([
+      expect.objectContaining({ path: 'pages/lumeo/product/recommendation', record: received }),
+    ])
   })
 
   it('a failed save opens nothing and keeps the answers; a second submit sends again', async () => {
@@ -130,7 +132,13 @@ describe('clue form', () => {
 })
 
 describe('recommendation screen', () => {
-  const top: ProductRecord = { id: 9, productName: '乐享借', status: 'onShelves', jumpType: 'product', cornerMark: '推荐' }
+  const top: ProductRecord = {
+    id: 9,
+    productName: '乐享借',
+    status: 'onShelves',
+    jumpType: 'product',
+    cornerMark: '推荐',
+  }
 
   function openRec(script: ServiceScript) {
     const m = setupMarket({ [LINK]: () => ok({ url: 'https://lender/9' }), ...script })

@@ -15,7 +15,12 @@ export const SCORE_OPTIONS = ['600-649分', '650-699分', '700-749分', '750分�
 export const YES_NO_OPTIONS = ['有', '无'] as const
 
 /** the answer codes the service expects */
-export const SCORE_CODES: Readonly<Record<string, number>> = { '600-649分': 1, '650-699分': 2, '700-749分': 3, '750分以上': 4 }
+export const SCORE_CODES: Readonly<Record<string, number>> = {
+  '600-649分': 1,
+  '650-699分': 2,
+  '700-749分': 3,
+  '750分以上': 4,
+}
 export const YES_NO_CODES: Readonly<Record<string, number>> = { 有: 2, 无: 1 }
 
 export const CLUE_TEXTS = {

@@ -71,7 +71,8 @@ describe('shelf gate', () => {
     ['applicationForm', [`showTab ${PAGES.home}`]],
   ] as const)('%s: a product off the shelves sends nothing and leads to %j', async (name, navigations) => {
     const m = setupMarket(linkReply())
-    for (const jumpType of ['detail', 'product']) screenFor(name).h.run(product({ status: 'offShelves', jumpType }), 'detail')
+    for (const jumpType of ['detail', 'product'])
+      screenFor(name).h.run(product({ status: 'offShelves', jumpType }), 'detail')
     await settle()
     expect(m.sent(LINK)).toEqual([])
     expect(m.fake.navigations()).toEqual([...navigations, ...navigations])
@@ -114,18 +115,23 @@ describe('jump dispatch', () => {
       screenFor('homeList').h.run(product({ jumpType, jumpUrl: 'pages/lumeo/apply/newApply' }), 'homeThreeKing')
       await settle()
       expect(m.sent(LINK)).toEqual([{ productId: 7, spaceId: 'homeThreeKing' }])
-      expect(opened(m.fake)).toMatchObject([{ path: ROUTES.productShow, record: { url: 'https://lender.example/apply' } }])
+      expect(opened(m.fake)).toMatchObject([
+        { path: ROUTES.productShow, record: { url: 'https://lender.example/apply' } },
+      ])
     },
   )
 
-  it.each(['detailScreen', 'applicationForm'] as const)('%s: every jump type, "detail" too, asks for the link', async (name) => {
-    const m = setupMarket(linkReply())
-    const s = screenFor(name)
-    s.h.run(product({ jumpType: 'detail' }), 'detail')
-    await settle()
-    expect(m.sent(LINK)).toHaveLength(1)
-    expect(opened(m.fake).map((p) => p.path)).toEqual([VARIANTS[name].target])
-  })
+  it.each(['detailScreen', 'applicationForm'] as const)(
+    '%s: every jump type, "detail" too, asks for the link',
+    async (name) => {
+      const m = setupMarket(linkReply())
+      const s = screenFor(name)
+      s.h.run(product({ jumpType: 'detail' }), 'detail')
+      await settle()
+      expect(m.sent(LINK)).toHaveLength(1)
+      expect(opened(m.fake).map((p) => p.path)).toEqual([VARIANTS[name].target])
+    },
+  )
 })
 
 describe('direct hand-off', () => {

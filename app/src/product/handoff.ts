@@ -52,8 +52,20 @@ export const VARIANTS = {
     popupDefault: 'off',
     ...webView,
   },
-  informationForm: { clueGate: false, offShelf: 'nothing', jumpDispatch: { armsDetail: true }, popupDefault: 'off', ...webView },
-  recommendation: { clueGate: false, offShelf: 'nothing', jumpDispatch: { armsDetail: true }, popupDefault: 'on', ...webView },
+  informationForm: {
+    clueGate: false,
+    offShelf: 'nothing',
+    jumpDispatch: { armsDetail: true },
+    popupDefault: 'off',
+    ...webView,
+  },
+  recommendation: {
+    clueGate: false,
+    offShelf: 'nothing',
+    jumpDispatch: { armsDetail: true },
+    popupDefault: 'on',
+    ...webView,
+  },
   complaintInformation: {
     clueGate: false,
     offShelf: 'nothing',

@@ -59,7 +59,6 @@ export function buildH5SessionRecord(accessToken: string): H5SessionRecord {
   }
 }
 
-
 /** a record with at least one field: what "the product is set" means on the screens */
 export const hasFields = (x: unknown): x is ProductRecord => isRecord(x) && Object.keys(x).length > 0
 

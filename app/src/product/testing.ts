@@ -61,7 +61,11 @@ export function setupMarket(script: ServiceScript = {}, options: { token?: strin
 }
 
 /** A navigation as the page stack would deliver it: route, and the record in `item` decoded. */
-export function delivered(url: string): { path: string; record: Record<string, unknown>; query: Record<string, string> } {
+export function delivered(url: string): {
+  path: string
+  record: Record<string, unknown>
+  query: Record<string, string>
+} {
   const { path, query } = parsePageUrl(url)
   return { path, query, record: decodeRecordItem<Record<string, unknown>>(query.item) }
 }

@@ -114,8 +114,7 @@ export const onHide = (fn: () => void) => usePageContext().hooks.hide.push(fn)
 export const onReady = (fn: () => void) => usePageContext().hooks.ready.push(fn)
 export const onUnload = (fn: () => void) => usePageContext().hooks.unload.push(fn)
 /** return true to consume the system back action */
-export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) =>
-  usePageContext().hooks.backPress.push(fn)
+export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) => usePageContext().hooks.backPress.push(fn)
 export const onNavigationBarButtonTap = (fn: (button: NavButton) => void) =>
   usePageContext().hooks.navButtonTap.push(fn)
 export const onPullDownRefresh = (fn: () => void) => usePageContext().hooks.pullDownRefresh.push(fn)

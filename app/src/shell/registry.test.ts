@@ -22,8 +22,18 @@ describe('page registry', () => {
   })
 
   it('marks exactly the entry page and the three tabs as root pages', () => {
-    expect(routes.filter((r) => r.meta.isQuit).map((r) => r.path).sort()).toEqual(
-      ['pages/index/index', 'pages/homePage/homePage', 'pages/userCenter/userCenter', 'pages/pawnGoods/pawnGoods'].sort(),
+    expect(
+      routes
+        .filter((r) => r.meta.isQuit)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(
+      [
+        'pages/index/index',
+        'pages/homePage/homePage',
+        'pages/userCenter/userCenter',
+        'pages/pawnGoods/pawnGoods',
+      ].sort(),
     )
     expect(routes.filter((r) => r.meta.isTabBar).map((r) => r.path)).toEqual(
       expect.arrayContaining(tabBar.map((t) => t.path)),

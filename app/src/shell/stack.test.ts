@@ -41,12 +41,32 @@ const AGREEMENT = 'pages/webPage/agreement'
 describe('page stack navigation', () => {
   it.each<[string, Step[], string[]]>([
     ['open pushes', [(s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN)], [ENTRY, LOGIN]],
-    ['replace closes the top and pushes', [(s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN), (s) => s.replacePage(AGREEMENT)], [ENTRY, AGREEMENT]],
-    ['a tab closes every non-tab page', [(s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN), (s) => s.showTab(HOME)], [HOME]],
-    ['restart closes all and opens the page', [(s) => s.showTab(HOME), (s) => s.openPage(DETAIL), (s) => s.restartAt(LOGIN)], [LOGIN]],
-    ['close with a count larger than the stack keeps the first', [(s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN), (s) => s.openPage(AGREEMENT), (s) => s.closePage(5)], [ENTRY]],
+    [
+      'replace closes the top and pushes',
+      [(s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN), (s) => s.replacePage(AGREEMENT)],
+      [ENTRY, AGREEMENT],
+    ],
+    [
+      'a tab closes every non-tab page',
+      [(s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN), (s) => s.showTab(HOME)],
+      [HOME],
+    ],
+    [
+      'restart closes all and opens the page',
+      [(s) => s.showTab(HOME), (s) => s.openPage(DETAIL), (s) => s.restartAt(LOGIN)],
+      [LOGIN],
+    ],
+    [
+      'close with a count larger than the stack keeps the first',
+      [(s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN), (s) => s.openPage(AGREEMENT), (s) => s.closePage(5)],
+      [ENTRY],
+    ],
     ['close of the only page does nothing', [(s) => s.restartAt(ENTRY), (s) => s.closePage(1)], [ENTRY]],
-    ['an unregistered route opens nothing', [(s) => s.restartAt(ENTRY), (s) => s.openPage('pages/nowhere/index')], [ENTRY]],
+    [
+      'an unregistered route opens nothing',
+      [(s) => s.restartAt(ENTRY), (s) => s.openPage('pages/nowhere/index')],
+      [ENTRY],
+    ],
     ['a tab page is not opened with openPage', [(s) => s.restartAt(ENTRY), (s) => s.openPage(HOME)], [ENTRY]],
     ['showTab of a non-tab page does nothing', [(s) => s.restartAt(ENTRY), (s) => s.showTab(LOGIN)], [ENTRY]],
   ])('%s', (_name, steps, expected) => {
@@ -57,14 +77,20 @@ describe('page stack navigation', () => {
 
   it('reports an unregistered address and keeps the stack', () => {
     const h = harness()
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage('pages/nowhere/index?x=1'))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage('pages/nowhere/index?x=1'),
+    )
     expect(h.unknown).toEqual(['pages/nowhere/index?x=1'])
   })
 
   it('delivers each query value to onLoad decoded once', () => {
     const h = harness()
     const once = encodeURIComponent('{"n":"a%25b 中"}')
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage(`${DETAIL}?item=${once}&type=6`))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage(`${DETAIL}?item=${once}&type=6`),
+    )
     expect(h.log).toContain(`load product/detail ${JSON.stringify({ item: '{"n":"a%25b 中"}', type: '6' })}`)
   })
 
@@ -72,7 +98,10 @@ describe('page stack navigation', () => {
     const h = harness()
     h.run((s) => s.showTab(HOME))
     const home = h.stack.top
-    h.run((s) => s.showTab(PAWN), (s) => s.showTab(HOME))
+    h.run(
+      (s) => s.showTab(PAWN),
+      (s) => s.showTab(HOME),
+    )
     expect(h.stack.top).toBe(home)
     expect(h.log.filter((l) => l.startsWith('load homePage'))).toHaveLength(1)
     expect(h.log).toEqual([
@@ -88,7 +117,10 @@ describe('page stack navigation', () => {
 
   it('pages beneath keep their state and are shown again when the top closes', () => {
     const h = harness()
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage(LOGIN),
+    )
     const entry = h.stack.pages[0]
     h.log.length = 0
     h.run((s) => s.closePage(1))
@@ -98,7 +130,11 @@ describe('page stack navigation', () => {
 
   it('restart unloads every page, tabs included', () => {
     const h = harness()
-    h.run((s) => s.showTab(HOME), (s) => s.showTab(PAWN), (s) => s.openPage(DETAIL))
+    h.run(
+      (s) => s.showTab(HOME),
+      (s) => s.showTab(PAWN),
+      (s) => s.openPage(DETAIL),
+    )
     h.log.length = 0
     h.run((s) => s.restartAt(LOGIN))
     expect(h.log.filter((l) => l.startsWith('unload')).sort()).toEqual(
@@ -111,14 +147,20 @@ describe('page stack navigation', () => {
 describe('system back action', () => {
   it('closes the top page when nothing consumes it', () => {
     const h = harness()
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage(LOGIN))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage(LOGIN),
+    )
     expect(h.stack.systemBack()).toBe('closed')
     expect(h.paths()).toEqual([ENTRY])
   })
 
   it('is consumed by onBackPress returning true', () => {
     const h = harness()
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage(DETAIL))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage(DETAIL),
+    )
     const seen = vi.fn(() => true)
     h.stack.top!.ctx.hooks.backPress.push(seen)
     expect(h.stack.systemBack()).toBe('consumed')
@@ -136,7 +178,10 @@ describe('system back action', () => {
 describe('title bar buttons', () => {
   it('a page-handled back button reaches the page instead of going back', () => {
     const h = harness()
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage(DETAIL))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage(DETAIL),
+    )
     const tap = vi.fn()
     h.stack.top!.ctx.hooks.navButtonTap.push(tap)
     h.stack.tapNavButton({ index: 0, float: 'left', text: '' })
@@ -146,7 +191,10 @@ describe('title bar buttons', () => {
 
   it('the automatic back button goes back', () => {
     const h = harness()
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage(AGREEMENT))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage(AGREEMENT),
+    )
     const tap = vi.fn()
     h.stack.top!.ctx.hooks.navButtonTap.push(tap)
     h.stack.tapNavButton({ index: 0, float: 'left', text: '' })
@@ -156,7 +204,10 @@ describe('title bar buttons', () => {
 
   it('setTitle changes the top page title only', () => {
     const h = harness()
-    h.run((s) => s.restartAt(ENTRY), (s) => s.openPage(AGREEMENT))
+    h.run(
+      (s) => s.restartAt(ENTRY),
+      (s) => s.openPage(AGREEMENT),
+    )
     h.stack.setTitle('新标题')
     expect(h.stack.top!.title.value).toBe('新标题')
     expect(h.stack.pages[0].title.value).toBeUndefined()

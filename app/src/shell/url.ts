@@ -28,8 +28,6 @@ export type PageQuery = Readonly<Record<string, string | number>>
 
 /** Builds a page address; values are URI-component encoded once. */
 export function pageUrl(path: string, query: PageQuery = {}): string {
-  const parts = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
-  )
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   return parts.length ? `${path}?${parts.join('&')}` : path
 }

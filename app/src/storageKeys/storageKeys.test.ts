@@ -26,7 +26,8 @@ describe('storage keys', () => {
   })
 
   it("logout's sweep removes every key, the identity and the first-run flag included", () => {
-    for (const k of ['launchFlag', 'clientId', 'channel-token', 'Authorization', 'backPopup', 'someHostedKey']) put(k, 'v')
+    for (const k of ['launchFlag', 'clientId', 'channel-token', 'Authorization', 'backPopup', 'someHostedKey'])
+      put(k, 'v')
     clearAllKeys()
     expect(fake.listKeys()).toEqual([])
   })

@@ -178,7 +178,9 @@ describe('actions', () => {
     [2, 'auth/vok/app/weixinMiniAppLogin'],
   ])('Login type %j calls %s and keeps the tokens of its reply', async (type, path) => {
     fake.http = (req) =>
-      pathOf(req) === path ? reply({ code: 200, data: { accessToken: 'la', refreshToken: 'lr' } }) : reply({ code: 200, data: {} })
+      pathOf(req) === path
+        ? reply({ code: 200, data: { accessToken: 'la', refreshToken: 'lr' } })
+        : reply({ code: 200, data: {} })
     const s = useUserStore()
     const res = await s.Login({ type, data: { userPhone: '1' } })
     expect(res).toMatchObject({ code: 200 })

@@ -92,7 +92,13 @@ export const modelTables = {
   hueweiIpaList: [m('PadPro 2023', 2999), m('PadPro6', 1999)],
   xiaomiIpaList: [m('小米平板6', 3999), m('红米se', 999), m('小米平板6 Pro', 4599), m('小米平板5', 2999)],
   rongyaoIpaList: [m('荣耀平板8pro', 1999), m('荣耀平板8', 1499), m('荣耀V8', 1399), m('荣耀V7', 1499)],
-  jianiXiangjiList: [m('佳能850D', 7188), m('佳能R50', 4999), m('佳能2000D', 6999), m('佳能4000D', 8399), m('佳能R6', 13999)],
+  jianiXiangjiList: [
+    m('佳能850D', 7188),
+    m('佳能R50', 4999),
+    m('佳能2000D', 6999),
+    m('佳能4000D', 8399),
+    m('佳能R6', 13999),
+  ],
   suoniXiangjiList: [m('ZV-E1', 14999), m('ZV-E10L', 5199), m('AlphaGo', 12999), m('Alpha 7CR', 14999)],
   fushiXiangjiList: [
     m('X-T5', 12999),
@@ -102,7 +108,14 @@ export const modelTables = {
     m('拍立得mini8', 1499),
     m('GFX100S', 34999),
   ],
-  nikangXiangjiList: [m('ZFC', 7599), m('Z5', 9099), m('Z6II', 15999), m('D7500', 6799), m('Z7II', 18999), m('ZDX 16', 7299)],
+  nikangXiangjiList: [
+    m('ZFC', 7599),
+    m('Z5', 9099),
+    m('Z6II', 15999),
+    m('D7500', 6799),
+    m('Z7II', 18999),
+    m('ZDX 16', 7299),
+  ],
 } satisfies Record<string, readonly Model[]>
 
 export type ModelTableName = keyof typeof modelTables

@@ -52,7 +52,8 @@ describe('model tables', () => {
 })
 
 describe('question lists', () => {
-  const shape = (list: readonly QuestionSpec[]) => list.map((q) => `${q.name} ${q.child.map((o) => `${o.name}:${o.value}`).join(',')}`)
+  const shape = (list: readonly QuestionSpec[]) =>
+    list.map((q) => `${q.name} ${q.child.map((o) => `${o.name}:${o.value}`).join(',')}`)
 
   it('hold 6, 4, 6 and 5 questions; any other category none', () => {
     expect([1, 2, 3, 4, 0, 5, NaN].map((n) => questionsFor(n).length)).toEqual([6, 4, 6, 5, 0, 0, 0])
@@ -73,7 +74,10 @@ describe('question lists', () => {
       '对焦功能是否正常?',
       '闪光灯是否可正常使用？',
     ])
-    expect(shape(pingbanArr).slice(4)).toEqual(['内存版本 16GB:100,32GB:50,64GB:20', '版本类型 国行版本:20,其他版本:100'])
+    expect(shape(pingbanArr).slice(4)).toEqual([
+      '内存版本 16GB:100,32GB:50,64GB:20',
+      '版本类型 国行版本:20,其他版本:100',
+    ])
   })
 
   it('hands each page a fresh, unanswered copy', () => {

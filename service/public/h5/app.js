@@ -58,9 +58,11 @@
       if (typeof pairs[k] === 'string' && /^[\x20-\x7e]*$/.test(pairs[k])) headers[k] = pairs[k]
     })
     var payload = Object.assign({}, data, { timestamp: Math.floor(Date.now() / 1000) * 1000 })
-    return fetch(apiBase + path, { method: 'POST', headers: headers, body: JSON.stringify(payload) }).then(function (r) {
-      return r.json()
-    })
+    return fetch(apiBase + path, { method: 'POST', headers: headers, body: JSON.stringify(payload) }).then(
+      function (r) {
+        return r.json()
+      },
+    )
   }
 
   function signedIn(session) {
@@ -80,7 +82,8 @@
         button.disabled = true
         call('lumloan/product/small/toProduct', { productId: p.id, spaceId: spaceId }, session)
           .then(function (r) {
-            if (r.code === 200 && r.data && typeof r.data.url === 'string' && /^https?:\/\//.test(r.data.url)) location.href = r.data.url
+            if (r.code === 200 && r.data && typeof r.data.url === 'string' && /^https?:\/\//.test(r.data.url))
+              location.href = r.data.url
             else status.textContent = r.msg || '暂时无法申请'
           })
           .catch(function () {
@@ -122,7 +125,8 @@
       call('lumloan/product/find/list', { spaceId: 'h5More' }, session)
         .then(function (r) {
           list.replaceChildren()
-          if (r.code !== 200 || !Array.isArray(r.data)) return list.appendChild(el('div', { class: 'card notice', text: failure(r) }))
+          if (r.code !== 200 || !Array.isArray(r.data))
+            return list.appendChild(el('div', { class: 'card notice', text: failure(r) }))
           var shown = r.data.filter(function (p) {
             return p.status === 'onShelves'
           })
@@ -148,7 +152,10 @@
       call('lumloan/product/find', { spaceId: 'newUserRegister' }, session)
         .then(function (r) {
           if (r.code === 200 && r.data) body.appendChild(productCard(r.data, session, 'newUserRegister'))
-          else body.appendChild(el('div', { class: 'card notice', text: r.code === 200 ? '暂无可申请的产品' : failure(r) }))
+          else
+            body.appendChild(
+              el('div', { class: 'card notice', text: r.code === 200 ? '暂无可申请的产品' : failure(r) }),
+            )
         })
         .catch(function () {
           body.appendChild(el('div', { class: 'card notice', text: '网络异常，请稍后再试' }))
@@ -161,7 +168,10 @@
     var show = routes[at.route]
     if (show) return show(at.session)
     document.title = 'Quilora'
-    view.replaceChildren(hero('Quilora', '页面不存在'), el('main', {}, [el('div', { class: 'card notice', text: '您访问的页面不存在' })]))
+    view.replaceChildren(
+      hero('Quilora', '页面不存在'),
+      el('main', {}, [el('div', { class: 'card notice', text: '您访问的页面不存在' })]),
+    )
   }
 
   window.addEventListener('hashchange', render)

@@ -100,7 +100,8 @@
     reportTitle()
     toApp({ quilora: 'ready' })
     var t = document.querySelector('title')
-    if (t && window.MutationObserver) new MutationObserver(reportTitle).observe(t, { childList: true, characterData: true, subtree: true })
+    if (t && window.MutationObserver)
+      new MutationObserver(reportTitle).observe(t, { childList: true, characterData: true, subtree: true })
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready)
   else ready()

@@ -46,15 +46,19 @@
   }
 
   function navButtons(extra) {
-    return el('div', { class: 'card' }, extra.concat([
-      el('button', {
-        class: 'btn ghost block',
-        text: '返回首页',
-        onclick: function () {
-          window.QuiloraBridge.nav('')
-        },
-      }),
-    ]))
+    return el(
+      'div',
+      { class: 'card' },
+      extra.concat([
+        el('button', {
+          class: 'btn ghost block',
+          text: '返回首页',
+          onclick: function () {
+            window.QuiloraBridge.nav('')
+          },
+        }),
+      ]),
+    )
   }
 
   function authentication() {
@@ -80,12 +84,18 @@
           city: '',
           district: '',
         }
-        window.QuiloraBridge.storage({ pawnApplyForm: JSON.stringify(form), appSystem: keypad.checked ? 'ios' : platform })
+        window.QuiloraBridge.storage({
+          pawnApplyForm: JSON.stringify(form),
+          appSystem: keypad.checked ? 'ios' : platform,
+        })
         say('资料已保存')
       },
     })
     view.replaceChildren(
-      el('header', { class: 'hero' }, [el('h1', { text: '完善身份信息' }), el('p', { text: '完善信息即可获得典当额度' })]),
+      el('header', { class: 'hero' }, [
+        el('h1', { text: '完善身份信息' }),
+        el('p', { text: '完善信息即可获得典当额度' }),
+      ]),
       el('main', {}, [
         handOverCard(),
         el('div', { class: 'card' }, [
@@ -115,7 +125,10 @@
       row('银行卡号', text(shared.cardNo) || '—'),
     ])
     view.replaceChildren(
-      el('header', { class: 'hero' }, [el('h1', { text: '已绑定银行卡' }), el('p', { text: '额度审核通过后将打款至该银行卡' })]),
+      el('header', { class: 'hero' }, [
+        el('h1', { text: '已绑定银行卡' }),
+        el('p', { text: '额度审核通过后将打款至该银行卡' }),
+      ]),
       el('main', {}, [
         handOverCard(),
         card,

@@ -11,7 +11,12 @@ beforeEach(() => {
 
 describe('first-run guide', () => {
   it('starts with no autoplay, a 500 ms change and its two button texts', () => {
-    expect(useCodeElfGuide().state).toEqual({ autoplay: false, duration: 500, jumpover: '跳过', experience: '立即体验' })
+    expect(useCodeElfGuide().state).toEqual({
+      autoplay: false,
+      duration: 500,
+      jumpover: '跳过',
+      experience: '立即体验',
+    })
   })
 
   it('launchFlag marks the guide as seen and opens the login page above it', async () => {

@@ -22,18 +22,41 @@ function keyboard(options: Partial<DigitKeyboardProps> = {}) {
 
 describe('key algorithm', () => {
   it.each([
-    { name: 'a point and its digits, up to two of them', keys: '0.555', reports: ['0', '0.', '0.5', '0.55'], value: '0.55' },
+    {
+      name: 'a point and its digits, up to two of them',
+      keys: '0.555',
+      reports: ['0', '0.', '0.5', '0.55'],
+      value: '0.55',
+    },
     {
       name: 'a twelfth digit is refused and the eleven digits are reported again',
       keys: '123456789012',
-      reports: ['1', '12', '123', '1234', '12345', '123456', '1234567', '12345678', '123456789', '1234567890', '12345678901', '12345678901'],
+      reports: [
+        '1',
+        '12',
+        '123',
+        '1234',
+        '12345',
+        '123456',
+        '1234567',
+        '12345678',
+        '123456789',
+        '1234567890',
+        '12345678901',
+        '12345678901',
+      ],
       value: '12345678901',
     },
     { name: 'a point first is ignored', keys: '.5', reports: ['5'], value: '5' },
     { name: 'a second point is ignored', keys: '1..2', reports: ['1', '1.', '1.2'], value: '1.2' },
     { name: '删除 on an empty value reports the empty text', keys: 'D', reports: [''], value: '' },
     { name: '删除 removes the last character', keys: '12.D D', reports: ['1', '12', '12.', '12', '1'], value: '1' },
-    { name: '删除 still works after the point digits are full', keys: '1.25D', reports: ['1', '1.', '1.2', '1.25', '1.2'], value: '1.2' },
+    {
+      name: '删除 still works after the point digits are full',
+      keys: '1.25D',
+      reports: ['1', '1.', '1.2', '1.25', '1.2'],
+      value: '1.2',
+    },
   ])('$name', ({ keys, reports, value }) => {
     const kb = keyboard()
     for (const k of keys.replace(/ /g, '')) kb.press(k === 'D' ? '删除' : k)
@@ -43,9 +66,27 @@ describe('key algorithm', () => {
   })
 
   it.each([
-    { name: 'below min 10: a toast, no event; a further 0 reports 50', options: { min: 10 }, keys: '50', reports: ['50'], toasts: ['最小值为10'] },
-    { name: 'above max 100: a toast, and the value stays for 删除', options: { max: 100 }, keys: '123D', reports: ['1', '12', '12'], toasts: ['最大值为100'] },
-    { name: 'a trailing point counts as the number before it', options: { min: 3 }, keys: '3.', reports: ['3', '3.'], toasts: [] },
+    {
+      name: 'below min 10: a toast, no event; a further 0 reports 50',
+      options: { min: 10 },
+      keys: '50',
+      reports: ['50'],
+      toasts: ['最小值为10'],
+    },
+    {
+      name: 'above max 100: a toast, and the value stays for 删除',
+      options: { max: 100 },
+      keys: '123D',
+      reports: ['1', '12', '12'],
+      toasts: ['最大值为100'],
+    },
+    {
+      name: 'a trailing point counts as the number before it',
+      options: { min: 3 },
+      keys: '3.',
+      reports: ['3', '3.'],
+      toasts: [],
+    },
     { name: 'emptied below min counts as 0', options: { min: 1 }, keys: '5D', reports: ['5'], toasts: ['最小值为1'] },
   ])('range: $name', ({ options, keys, reports, toasts }) => {
     const kb = keyboard(options)
@@ -55,9 +96,19 @@ describe('key algorithm', () => {
   })
 
   it.each([
-    { name: 'maxLength 3 without a point', options: { maxLength: 3 }, keys: '12345', reports: ['1', '12', '123', '123', '123'] },
+    {
+      name: 'maxLength 3 without a point',
+      options: { maxLength: 3 },
+      keys: '12345',
+      reports: ['1', '12', '123', '123', '123'],
+    },
     { name: 'pointLength 1', options: { pointLength: 1 }, keys: '7.89', reports: ['7', '7.', '7.8'] },
-    { name: 'pointLength 0 accepts the point but no digit after it', options: { pointLength: 0 }, keys: '7.8', reports: ['7', '7.'] },
+    {
+      name: 'pointLength 0 accepts the point but no digit after it',
+      options: { pointLength: 0 },
+      keys: '7.8',
+      reports: ['7', '7.'],
+    },
   ])('limits: $name', ({ options, keys, reports }) => {
     const kb = keyboard(options)
     for (const k of keys) kb.press(k)

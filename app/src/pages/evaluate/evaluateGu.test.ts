@@ -9,7 +9,8 @@ let fake: FakePlatform
 beforeEach(() => installPlatform((fake = new FakePlatform())))
 
 const IPHONE: Query = { name: 'iPhone 15 Pro Max', val: '9699', actived: '1' }
-const openQuestionnaire = (query: Query = IPHONE) => openTestPage('pages/evaluate/evaluateGu', useEvaluateGuPage, query).page
+const openQuestionnaire = (query: Query = IPHONE) =>
+  openTestPage('pages/evaluate/evaluateGu', useEvaluateGuPage, query).page
 
 type Page = ReturnType<typeof useEvaluateGuPage>
 /** answers the question being asked with the option of that name */
@@ -70,7 +71,12 @@ describe('valuation questionnaire', () => {
 
   it.each([
     ['iPhone 15 Pro Max, best', IPHONE, ['是', '无划痕', '无磕碰', '正常', '国行版本', '可以退出'], '9599'],
-    ['红米se, worst', { name: '红米se', val: '999', actived: '3' }, ['已过', '明显划痕', '明显磕碰', '不可退出', '16GB', '其他版本'], '-101'],
+    [
+      '红米se, worst',
+      { name: '红米se', val: '999', actived: '3' },
+      ['已过', '明显划痕', '明显磕碰', '不可退出', '16GB', '其他版本'],
+      '-101',
+    ],
     ['a camera down to 0', { name: 'ZFC', val: '100', actived: '4' }, ['是', '无划痕', '正常', '正常', '正常'], '0'],
   ])('%s: submit replaces the page with the result and the estimate', (_name, query, answers, nums) => {
     const p = openQuestionnaire(query)

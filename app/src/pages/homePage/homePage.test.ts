@@ -126,7 +126,10 @@ describe('home product list', () => {
     await settle()
     expect(h.sent(LINK)).toEqual([{ productId: 3, spaceId: 'homeThreeKing' }])
     expect(opened(h.fake)).toEqual([
-      expect.objectContaining({ path: 'pages/webH5/productShow', record: { popup: 'on', url: 'https://lender/x', title: '安心借' } }),
+      expect.objectContaining({
+        path: 'pages/webH5/productShow',
+        record: { popup: 'on', url: 'https://lender/x', title: '安心借' },
+      }),
     ])
   })
 
@@ -147,10 +150,18 @@ describe('apply flow (goApplyInfoV2)', () => {
       { clueStrategy: 'on', clueNum: 0, jumpType: 'detail' },
       ['openPage pages/lumeo/product/information'],
     ],
-    ['"product": the web view', { jumpType: 'product', jumpUrl: 'https://lender/b', title: '横幅' }, ['openPage pages/webH5/productShow']],
+    [
+      '"product": the web view',
+      { jumpType: 'product', jumpUrl: 'https://lender/b', title: '横幅' },
+      ['openPage pages/webH5/productShow'],
+    ],
     ['"detail"', { jumpType: 'detail' }, ['openPage pages/lumeo/product/detail']],
     ['"tarnix"', { jumpType: 'tarnix' }, ['openPage pages/lumeo/product/tarnix']],
-    ['"native" to a registered page', { jumpType: 'native', jumpUrl: 'pages/lumeo/apply/newApply' }, ['openPage pages/lumeo/apply/newApply']],
+    [
+      '"native" to a registered page',
+      { jumpType: 'native', jumpUrl: 'pages/lumeo/apply/newApply' },
+      ['openPage pages/lumeo/apply/newApply'],
+    ],
     [
       '"native" keeps its query',
       { jumpType: 'native', jumpUrl: '/pages/evaluate/evaluateGu?name=x&val=1' },
@@ -159,14 +170,24 @@ describe('apply flow (goApplyInfoV2)', () => {
     ['"native" to an unknown page: nothing', { jumpType: 'native', jumpUrl: 'pages/evil/index' }, []],
     ['"native" to a tab: nothing', { jumpType: 'native', jumpUrl: 'pages/userCenter/userCenter' }, []],
     ['"native" to a web address: nothing', { jumpType: 'native', jumpUrl: 'https://evil.example/' }, []],
-    ['"nativeBar" to a tab', { jumpType: 'nativeBar', jumpUrl: 'pages/pawnGoods/pawnGoods' }, ['showTab pages/pawnGoods/pawnGoods']],
-    ['"nativeBar" to a page that is no tab: nothing', { jumpType: 'nativeBar', jumpUrl: 'pages/lumeo/apply/newApply' }, []],
+    [
+      '"nativeBar" to a tab',
+      { jumpType: 'nativeBar', jumpUrl: 'pages/pawnGoods/pawnGoods' },
+      ['showTab pages/pawnGoods/pawnGoods'],
+    ],
+    [
+      '"nativeBar" to a page that is no tab: nothing',
+      { jumpType: 'nativeBar', jumpUrl: 'pages/lumeo/apply/newApply' },
+      [],
+    ],
     ['"nativeBar" without address: nothing', { jumpType: 'nativeBar' }, []],
     ['any other type: the partner page', { jumpType: 'h5' }, ['openPage pages/upstream/index?item=%2Fauthentication']],
   ]
 
   it.each(bannerCases)('banner %s', async (_, banner, navigations) => {
-    const h = openHome({ [APPLY_INFO]: () => ok({ process: '2', openAuth: 'on', banner: { id: 4, status: 'off', ...banner } }) })
+    const h = openHome({
+      [APPLY_INFO]: () => ok({ process: '2', openAuth: 'on', banner: { id: 4, status: 'off', ...banner } }),
+    })
     await settle()
     h.page.goApplyInfoV2()
     await settle()
@@ -271,7 +292,18 @@ describe('home navigation', () => {
   it('the fixed links open their pages', () => {
     const h = openHome()
     const p = h.page
-    for (const go of [p.gogengduo, p.coupont, p.introductiont, p.helpt, p.goAppev, p.godiLi, p.goPageSetUp, p.goPageMyAddress, p.goApplyProcess, p.goApplyInfoF])
+    for (const go of [
+      p.gogengduo,
+      p.coupont,
+      p.introductiont,
+      p.helpt,
+      p.goAppev,
+      p.godiLi,
+      p.goPageSetUp,
+      p.goPageMyAddress,
+      p.goApplyProcess,
+      p.goApplyInfoF,
+    ])
       go()
     expect(h.fake.navigations()).toEqual([
       'showTab pages/pawnGoods/pawnGoods',

@@ -149,7 +149,8 @@ export function useHomePage() {
   }
 
   function applyFor(productId: ProductRecord['id'], title: string, guardValue: number, status: string, space: string) {
-    if (status === 'onShelves' && guardValue === 1) list.direct({ id: productId, productName: title }, space, guardValue)
+    if (status === 'onShelves' && guardValue === 1)
+      list.direct({ id: productId, productName: title }, space, guardValue)
   }
 
   function goMore() {

@@ -28,7 +28,12 @@ describe('entry decision', () => {
       tokens: ['tok-a', 'tok-r'],
     },
     // a sign-in without a refresh token still restores, with an empty one
-    { stored: { Authorization: 'tok-a' }, go: ['showTab pages/homePage/homePage'], guide: false, tokens: ['tok-a', ''] },
+    {
+      stored: { Authorization: 'tok-a' },
+      go: ['showTab pages/homePage/homePage'],
+      guide: false,
+      tokens: ['tok-a', ''],
+    },
     // a stored sign-in wins over the guide flag
     {
       stored: { Authorization: 'tok-a', refresh_token: 'tok-r', launchFlag: true },
@@ -38,7 +43,12 @@ describe('entry decision', () => {
     },
     { stored: { launchFlag: true }, go: ['openPage pages/login/index'], guide: false, tokens: ['', ''] },
     // a refresh token alone is no sign-in
-    { stored: { refresh_token: 'tok-r', launchFlag: true }, go: ['openPage pages/login/index'], guide: false, tokens: ['', ''] },
+    {
+      stored: { refresh_token: 'tok-r', launchFlag: true },
+      go: ['openPage pages/login/index'],
+      guide: false,
+      tokens: ['', ''],
+    },
     { stored: {}, go: [], guide: true, tokens: ['', ''] },
     { stored: { Authorization: '' }, go: [], guide: true, tokens: ['', ''] },
   ])('$stored → $go, guide $guide', ({ stored, go, guide, tokens }) => {

@@ -126,7 +126,10 @@ describe('fields', () => {
     const { page } = open()
     page.goAgreement(6)
     page.goAgreement(7)
-    expect(fake.navigations()).toEqual(['openPage pages/webPage/agreement?type=6', 'openPage pages/webPage/agreement?type=7'])
+    expect(fake.navigations()).toEqual([
+      'openPage pages/webPage/agreement?type=6',
+      'openPage pages/webPage/agreement?type=7',
+    ])
   })
 })
 
@@ -250,24 +253,27 @@ describe('countdown', () => {
   it.each([
     { ended: 0, idleText: '获取验证码' },
     { ended: 1, idleText: '重新发送验证码' },
-  ])('a failed login ends a running countdown at once (countdowns ended before: $ended)', async ({ ended, idleText }) => {
-    routes[LOGIN] = () => reply({ code: 500, msg: '验证码错误' })
-    const { page } = await sendCode()
-    if (ended) {
-      vi.advanceTimersByTime(60_000)
-      page.tapCodeControl()
-      await flush()
-    }
-    vi.advanceTimersByTime(10_000)
-    page.setCode('1234')
-    page.handleAgreeSwitch()
-    await page.getVala()
-    expect(fake.toasts()).toEqual(['验证码错误'])
-    expect(page.codeControl()).toEqual({ text: idleText, idle: true })
-    expect(page.state.frequency).toBe(ended)
-    expect(vi.getTimerCount()).toBe(0)
-    expect(fake.callsOf('hideBusy')).toHaveLength(1)
-  })
+  ])(
+    'a failed login ends a running countdown at once (countdowns ended before: $ended)',
+    async ({ ended, idleText }) => {
+      routes[LOGIN] = () => reply({ code: 500, msg: '验证码错误' })
+      const { page } = await sendCode()
+      if (ended) {
+        vi.advanceTimersByTime(60_000)
+        page.tapCodeControl()
+        await flush()
+      }
+      vi.advanceTimersByTime(10_000)
+      page.setCode('1234')
+      page.handleAgreeSwitch()
+      await page.getVala()
+      expect(fake.toasts()).toEqual(['验证码错误'])
+      expect(page.codeControl()).toEqual({ text: idleText, idle: true })
+      expect(page.state.frequency).toBe(ended)
+      expect(vi.getTimerCount()).toBe(0)
+      expect(fake.callsOf('hideBusy')).toHaveLength(1)
+    },
+  )
 })
 
 describe('getVala checks, in order', () => {
@@ -308,37 +314,61 @@ describe('code login', () => {
       osName: 'Android 14~P60',
     })
     expect(fake.callsOf('showBusy')).toEqual([['登陆中...', true]])
-    expect(fake.calls.map((c) => c.op).filter((op) => op === 'showBusy' || op === 'hideBusy')).toEqual(['showBusy', 'hideBusy'])
+    expect(fake.calls.map((c) => c.op).filter((op) => op === 'showBusy' || op === 'hideBusy')).toEqual([
+      'showBusy',
+      'hideBusy',
+    ])
     expect(fake.callsOf('writeKeyAsync')[0]).toEqual(['zhucedenglu', true])
   })
 
   it.each([
-    { cardStatus: 1, cardKeys: [['cardNo', '6222000011112222'], ['cardName', '张三']] },
-    { cardStatus: '1', cardKeys: [['cardNo', '6222000011112222'], ['cardName', '张三']] },
+    {
+      cardStatus: 1,
+      cardKeys: [
+        ['cardNo', '6222000011112222'],
+        ['cardName', '张三'],
+      ],
+    },
+    {
+      cardStatus: '1',
+      cardKeys: [
+        ['cardNo', '6222000011112222'],
+        ['cardName', '张三'],
+      ],
+    },
     { cardStatus: 0, cardKeys: [] },
     { cardStatus: '0', cardKeys: [] },
-  ])('stores the reply in order (cardStatus $cardStatus) and lands on the home tab', async ({ cardStatus, cardKeys }) => {
-    const r = loginReply({ cardStatus, cardNo: '6222000011112222', cardName: '张三' })
-    routes[LOGIN] = () => reply(r)
-    const { page } = filled()
-    const user = useUserStore()
-    await page.getVala()
-    expect(fake.callsOf('writeKeyAsync')).toEqual([
-      ['zhucedenglu', true],
-      ['Authorization', 'acc-1'],
-      ['userList', r],
-      ['refresh_token', 'ref-1'],
-      ['userPhone', PHONE],
-      ...cardKeys,
-    ])
-    // the store's own copy is written between refresh_token and userPhone
-    const order = fake.calls
-      .filter((c) => c.op === 'writeKey' || c.op === 'writeKeyAsync')
-      .map((c) => c.args[0])
-    expect(order.slice(0, 7)).toEqual(['zhucedenglu', 'Authorization', 'userList', 'refresh_token', 'ACCESS_TOKEN', 'REFRESH_TOKEN', 'userPhone'])
-    expect([user.accessToken, user.refreshToken]).toEqual(['acc-1', 'ref-1'])
-    expect(fake.navigations()).toEqual(['showTab pages/homePage/homePage'])
-  })
+  ])(
+    'stores the reply in order (cardStatus $cardStatus) and lands on the home tab',
+    async ({ cardStatus, cardKeys }) => {
+      const r = loginReply({ cardStatus, cardNo: '6222000011112222', cardName: '张三' })
+      routes[LOGIN] = () => reply(r)
+      const { page } = filled()
+      const user = useUserStore()
+      await page.getVala()
+      expect(fake.callsOf('writeKeyAsync')).toEqual([
+        ['zhucedenglu', true],
+        ['Authorization', 'acc-1'],
+        ['userList', r],
+        ['refresh_token', 'ref-1'],
+        ['userPhone', PHONE],
+        ...cardKeys,
+      ])
+      // the store's own copy is written between refresh_token and userPhone
+      const order = fake.calls.filter((c) => c.op === 'writeKey' || c.op === 'writeKeyAsync').map((c) => c.args[0])
+      expect(order.slice(0, 7)).toEqual([
+        'zhucedenglu',
+        'Authorization',
+        'userList',
+        'refresh_token',
+        'ACCESS_TOKEN',
+        'REFRESH_TOKEN',
+        'userPhone',
+      ])
+      expect([user.accessToken, user.refreshToken]).toEqual(['acc-1', 'ref-1'])
+      expect(fake.navigations()).toEqual(['showTab pages/homePage/homePage'])
+    },
+  )
 
   it('a new user gets the session record by pass-through and the application page above the login page', async () => {
     routes[LOGIN] = () => reply(loginReply({ new_register: 'on', access_token: 'a%2Fb c' }))
@@ -377,7 +407,8 @@ describe('code login', () => {
     const { page } = filled()
     const user = useUserStore()
     const pending = new Promise<HttpReply>((res) => (answer = res))
-    fake.http = (req) => (pathOf(req) === 'vokuser/app/user/getInfo' ? pending : routes[pathOf(req)]?.(req) ?? reply({ code: 200 }))
+    fake.http = (req) =>
+      pathOf(req) === 'vokuser/app/user/getInfo' ? pending : (routes[pathOf(req)]?.(req) ?? reply({ code: 200 }))
     await page.getVala()
     expect(user.userInfo).toEqual(r)
     answer(reply({ code: 200, data: { userPhone: PHONE, avatarUrl: 'a.png' } }))

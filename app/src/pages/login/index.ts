@@ -218,7 +218,9 @@ export function useLoginPage() {
           if (!reply) return
           if (!keepSignIn(reply, phone)) return p.toast(TEXTS.loginIncomplete)
           if (reply.new_register === 'on') {
-            navigate.open('pages/lumeo/apply/newApplyH5', { item: sessionItem(buildH5SessionRecord(tokenOf(reply, 'access_token'))) })
+            navigate.open('pages/lumeo/apply/newApplyH5', {
+              item: sessionItem(buildH5SessionRecord(tokenOf(reply, 'access_token'))),
+            })
           } else {
             navigate.tab(PAGES.home)
           }

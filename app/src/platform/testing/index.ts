@@ -138,22 +138,42 @@ export class FakePlatform implements Platform {
   }
 
   // page stack
-  openPage(url: string) { this.rec('openPage', url) }
-  replacePage(url: string) { this.rec('replacePage', url) }
-  showTab(url: string) { this.rec('showTab', url) }
-  restartAt(url: string) { this.rec('restartAt', url) }
-  closePage(count = 1) { this.rec('closePage', count) }
-  setTitle(title: string) { this.rec('setTitle', title) }
-  disableSwipeBack() { this.rec('disableSwipeBack') }
+  openPage(url: string) {
+    this.rec('openPage', url)
+  }
+  replacePage(url: string) {
+    this.rec('replacePage', url)
+  }
+  showTab(url: string) {
+    this.rec('showTab', url)
+  }
+  restartAt(url: string) {
+    this.rec('restartAt', url)
+  }
+  closePage(count = 1) {
+    this.rec('closePage', count)
+  }
+  setTitle(title: string) {
+    this.rec('setTitle', title)
+  }
+  disableSwipeBack() {
+    this.rec('disableSwipeBack')
+  }
 
   // feedback
-  toast(text: string, options?: unknown) { this.rec('toast', text, options) }
+  toast(text: string, options?: unknown) {
+    this.rec('toast', text, options)
+  }
   askDialog(options: DialogOptions) {
     this.rec('askDialog', options)
     return Promise.resolve(this.dialogAnswer)
   }
-  showBusy(title: string, blocking?: boolean) { this.rec('showBusy', title, blocking) }
-  hideBusy() { this.rec('hideBusy') }
+  showBusy(title: string, blocking?: boolean) {
+    this.rec('showBusy', title, blocking)
+  }
+  hideBusy() {
+    this.rec('hideBusy')
+  }
 
   // storage: values kept as JSON text, as the real one does
   readKey(key: string): StoredValue {
@@ -177,7 +197,9 @@ export class FakePlatform implements Platform {
     this.rec('removeKey', key)
     this.store.delete(key)
   }
-  listKeys() { return [...this.store.keys()] }
+  listKeys() {
+    return [...this.store.keys()]
+  }
   clearKeys() {
     this.rec('clearKeys')
     this.store.clear()
@@ -186,7 +208,9 @@ export class FakePlatform implements Platform {
     this.rec('writeSharedItem', key, value)
     this.shared.set(key, value)
   }
-  readSharedItem(key: string) { return this.shared.get(key) ?? '' }
+  readSharedItem(key: string) {
+    return this.shared.get(key) ?? ''
+  }
 
   // http
   async httpRequest(request: HttpRequest): Promise<HttpReply> {
@@ -202,15 +226,25 @@ export class FakePlatform implements Platform {
   }
 
   // device
-  deviceInfo() { return { ...this.device } }
-  deviceInfoAsync() { return Promise.resolve({ ...this.device }) }
+  deviceInfo() {
+    return { ...this.device }
+  }
+  deviceInfoAsync() {
+    return Promise.resolve({ ...this.device })
+  }
   appVersionInfo() {
     const v = this.version
     return v ? Promise.resolve(v) : new Promise<AppVersionInfo>(() => {})
   }
-  distributionChannel() { return this.channel }
-  closeSplash() { this.rec('closeSplash') }
-  setPermissionRationale(operation: string, text: string) { this.rec('setPermissionRationale', operation, text) }
+  distributionChannel() {
+    return this.channel
+  }
+  closeSplash() {
+    this.rec('closeSplash')
+  }
+  setPermissionRationale(operation: string, text: string) {
+    this.rec('setPermissionRationale', operation, text)
+  }
   locateDevice() {
     this.rec('locateDevice')
     const p = this.position
@@ -225,8 +259,12 @@ export class FakePlatform implements Platform {
     this.hostedViews.push(view)
     return view
   }
-  showOverlay(id: string, animation?: string, duration?: number) { this.rec('showOverlay', id, animation, duration) }
-  hideOverlay(id: string, animation?: string, duration?: number) { this.rec('hideOverlay', id, animation, duration) }
+  showOverlay(id: string, animation?: string, duration?: number) {
+    this.rec('showOverlay', id, animation, duration)
+  }
+  hideOverlay(id: string, animation?: string, duration?: number) {
+    this.rec('hideOverlay', id, animation, duration)
+  }
 
   // event bus
   emitEvent(name: string, payload?: unknown) {
@@ -241,7 +279,9 @@ export class FakePlatform implements Platform {
     this.rec('offEvent', name)
     this.handlers.delete(name)
   }
-  subscriptions(name: string) { return this.handlers.get(name)?.length ?? 0 }
+  subscriptions(name: string) {
+    return this.handlers.get(name)?.length ?? 0
+  }
 
   fetchPackage(url: string) {
     this.rec('fetchPackage', url)
@@ -252,27 +292,45 @@ export class FakePlatform implements Platform {
     this.rec('installPackage', file)
     return Promise.resolve()
   }
-  reportEvent(name: string, data?: Record<string, unknown>) { this.rec('reportEvent', name, data) }
+  reportEvent(name: string, data?: Record<string, unknown>) {
+    this.rec('reportEvent', name, data)
+  }
   oneTapLogin(options: Record<string, unknown>) {
     this.rec('oneTapLogin', options)
     const r = this.oneTap
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r)
   }
-  closeOneTapLogin() { this.rec('closeOneTapLogin') }
+  closeOneTapLogin() {
+    this.rec('closeOneTapLogin')
+  }
 
   // timers
-  setTimer(fn: () => void, ms: number) { return setTimeout(fn, ms) }
-  clearTimer(h: ReturnType<typeof setTimeout> | number | undefined | null) { if (h != null) clearTimeout(h) }
-  setRepeating(fn: () => void, ms: number) { return setInterval(fn, ms) }
-  clearRepeating(h: ReturnType<typeof setTimeout> | number | undefined | null) { if (h != null) clearInterval(h) }
-  afterPaint(fn: () => void) { setTimeout(fn, 0) }
-  now() { return this.clock ? this.clock() : Date.now() }
+  setTimer(fn: () => void, ms: number) {
+    return setTimeout(fn, ms)
+  }
+  clearTimer(h: ReturnType<typeof setTimeout> | number | undefined | null) {
+    if (h != null) clearTimeout(h)
+  }
+  setRepeating(fn: () => void, ms: number) {
+    return setInterval(fn, ms)
+  }
+  clearRepeating(h: ReturnType<typeof setTimeout> | number | undefined | null) {
+    if (h != null) clearInterval(h)
+  }
+  afterPaint(fn: () => void) {
+    setTimeout(fn, 0)
+  }
+  now() {
+    return this.clock ? this.clock() : Date.now()
+  }
   randomBytes(length: number) {
     const out = new Uint8Array(length)
     globalThis.crypto.getRandomValues(out)
     return out
   }
-  warn(message: string) { this.rec('warn', message) }
+  warn(message: string) {
+    this.rec('warn', message)
+  }
 }
 
 /** JSON reply helper for scripted http handlers */

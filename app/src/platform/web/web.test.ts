@@ -103,7 +103,7 @@ describe('web http transport', () => {
   it.each([
     ['/bad', 2000, { message: 'Request failed with status code 502', status: 502 }],
     ['/slow', 50, { message: expect.stringContaining('timeout') }],
-  ])('describes the failure of %s in the pipeline\'s terms', async (path, timeout, expected) => {
+  ])("describes the failure of %s in the pipeline's terms", async (path, timeout, expected) => {
     await expect(req(path, timeout)).rejects.toMatchObject(expected)
   })
 

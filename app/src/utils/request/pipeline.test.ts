@@ -5,7 +5,15 @@ import { FakePlatform, failure, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
 import { storeSession, useUserStore } from '@/store'
 import { parseUploadReply } from '@/api/upload'
-import { http, installPipeline, isCode200, isRefreshing, passedPipeline, request, RequestFailure } from '@/utils/request'
+import {
+  http,
+  installPipeline,
+  isCode200,
+  isRefreshing,
+  passedPipeline,
+  request,
+  RequestFailure,
+} from '@/utils/request'
 
 let fake: FakePlatform
 
@@ -110,9 +118,13 @@ describe('request step', () => {
   it('carries empty channel values before the first registration', async () => {
     await http.get('a')
     const h = fake.requests()[0].headers
-    expect([h['channel-token'], h['channel-code'], h['origin-channel'], h['current-version'], h['version-code']]).toEqual(
-      ['', '', '', '', ''],
-    )
+    expect([
+      h['channel-token'],
+      h['channel-code'],
+      h['origin-channel'],
+      h['current-version'],
+      h['version-code'],
+    ]).toEqual(['', '', '', '', ''])
   })
 
   it('sets Authorization only when signed in', async () => {
@@ -171,16 +183,19 @@ describe('response step: the failure table', () => {
     }
   })
 
-  it.each(['无效的刷新令牌', '刷新令牌已过期'])('"%s" fails quietly with the text alone, whatever the code', async (text) => {
-    for (const code of [200, 401, 500]) {
-      fake.http = () => reply({ code, msg: text })
-      const out = await settle(http.post('op'))
-      expect(out.ok).toBe(false)
-      expect(out.ok ? null : out.error).toMatchObject({ kind: 'message', message: text })
-    }
-    expect(fake.toasts()).toEqual([])
-    expect(fake.callsOf('removeKey')).toEqual([])
-  })
+  it.each(['无效的刷新令牌', '刷新令牌已过期'])(
+    '"%s" fails quietly with the text alone, whatever the code',
+    async (text) => {
+      for (const code of [200, 401, 500]) {
+        fake.http = () => reply({ code, msg: text })
+        const out = await settle(http.post('op'))
+        expect(out.ok).toBe(false)
+        expect(out.ok ? null : out.error).toMatchObject({ kind: 'message', message: text })
+      }
+      expect(fake.toasts()).toEqual([])
+      expect(fake.callsOf('removeKey')).toEqual([])
+    },
+  )
 
   it('never puts request headers or the body into the failure', async () => {
     signIn('secret-access-token', 'secret-refresh-token')
@@ -188,7 +203,8 @@ describe('response step: the failure table', () => {
     const out = await settle(http.post('op', { password: 'p4ss' }))
     const text = JSON.stringify(out.ok ? null : out.error)
     expect(text).toContain('"status":200')
-    for (const leak of ['secret-access-token', 'Bearer', 'headers', 'channel-token', 'p4ss']) expect(text).not.toContain(leak)
+    for (const leak of ['secret-access-token', 'Bearer', 'headers', 'channel-token', 'p4ss'])
+      expect(text).not.toContain(leak)
   })
 })
 
@@ -376,7 +392,12 @@ describe('session renewal', () => {
     const [a, b] = await Promise.all([settle(http.post('a')), settle(http.post('b'))])
     expect([a.ok, b.ok]).toEqual([false, false])
     expect(refreshCalls()).toHaveLength(0)
-    expect(fake.callsOf('removeKey')).toEqual([['ACCESS_TOKEN'], ['REFRESH_TOKEN'], ['ACCESS_TOKEN'], ['REFRESH_TOKEN']])
+    expect(fake.callsOf('removeKey')).toEqual([
+      ['ACCESS_TOKEN'],
+      ['REFRESH_TOKEN'],
+      ['ACCESS_TOKEN'],
+      ['REFRESH_TOKEN'],
+    ])
     expect(isRefreshing()).toBe(false)
     expect(fake.toasts()).toEqual([])
   })

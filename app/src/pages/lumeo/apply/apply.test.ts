@@ -53,22 +53,25 @@ describe('application form', () => {
     [10000, 12],
     [30000, 24],
     [5000, 6],
-  ])('with %i yuan over %i months "立即提交" sends the same request, any jump type to applyShow', async (money, months) => {
-    const s = openForm()
-    await settle()
-    s.page.findMoney(money)
-    s.page.findTime(months)
-    expect([s.page.state.mMoney, s.page.state.mTime]).toEqual([money, months])
-    submit(s.page)
-    await settle()
-    expect(s.sent(LINK)).toEqual([{ productId: 10, spaceId: 'newUserRegister' }])
-    expect(opened(s.fake)).toEqual([
-      expect.objectContaining({
-        path: 'pages/lumeo/apply/applyShow',
-        record: { popup: 'off', url: 'https://lender/10', title: '新客专享贷' },
-      }),
-    ])
-  })
+  ])(
+    'with %i yuan over %i months "立即提交" sends the same request, any jump type to applyShow',
+    async (money, months) => {
+      const s = openForm()
+      await settle()
+      s.page.findMoney(money)
+      s.page.findTime(months)
+      expect([s.page.state.mMoney, s.page.state.mTime]).toEqual([money, months])
+      submit(s.page)
+      await settle()
+      expect(s.sent(LINK)).toEqual([{ productId: 10, spaceId: 'newUserRegister' }])
+      expect(opened(s.fake)).toEqual([
+        expect.objectContaining({
+          path: 'pages/lumeo/apply/applyShow',
+          record: { popup: 'off', url: 'https://lender/10', title: '新客专享贷' },
+        }),
+      ])
+    },
+  )
 
   it.each([
     ['off the shelves', () => ok({ ...newUserProduct, status: 'offShelves' })],
@@ -101,7 +104,9 @@ describe('application form', () => {
 })
 
 describe('hosted application view', () => {
-  const item = parsePageUrl(recordPageUrl('pages/lumeo/apply/applyShow', { popup: 'off', url: 'https://lender/10?a=1%', title: '新客%专享' })).query
+  const item = parsePageUrl(
+    recordPageUrl('pages/lumeo/apply/applyShow', { popup: 'off', url: 'https://lender/10?a=1%', title: '新客%专享' }),
+  ).query
 
   function openShow(platformName: 'android' | 'ios', pageTitle: string) {
     const m = setupMarket()

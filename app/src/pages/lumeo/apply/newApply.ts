@@ -39,7 +39,12 @@ export function useNewApplyPage() {
   const findMoney = (n: number) => void (state.mMoney = n)
   const findTime = (n: number) => void (state.mTime = n)
 
-  function applyForFind(id: ProductRecord['id'], productName: string | undefined, guardValue: number, status: string | undefined) {
+  function applyForFind(
+    id: ProductRecord['id'],
+    productName: string | undefined,
+    guardValue: number,
+    status: string | undefined,
+  ) {
     handOff.run({ id, productName, status }, SPACES.newUserRegister, guardValue)
   }
 
