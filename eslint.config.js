@@ -14,7 +14,8 @@ const LAYERS = [
   DOMAINS,
   ['components'],
   ['pages'],
-  ['boot', 'main', 'App'],
+  // the unit-test bootstrap wires up the whole app
+  ['boot', 'main', 'App', 'testing'],
 ]
 
 /** one config per layer, forbidding `@/x` and `../x` imports of every folder above it */
@@ -90,7 +91,7 @@ export default tseslint.config(
   {
     // the app's keys go through the typed catalogue, so that a key outside it fails the type check
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/**', 'app/src/storageKeys/**', 'app/src/**/*.test.ts'],
+    ignores: ['app/src/platform/**', 'app/src/storageKeys/**', 'app/src/testing/**', 'app/src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -5,7 +5,7 @@ import { useMoreProductsPage } from '@/pages/lumeo/product/index'
 import { useNewApplyH5Page } from '@/pages/lumeo/apply/newApplyH5'
 import { sessionPageUrl } from '@/product/item'
 import { buildH5SessionRecord } from '@/product/records'
-import { setupMarket } from '@/product/testing'
+import { openTestApp } from '@/testing'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -17,7 +17,7 @@ const pages = [
 
 describe.each(pages)('%s', (route, controller, src) => {
   function open(withItem = true, withView = true) {
-    const m = setupMarket()
+    const m = openTestApp()
     const query = withItem ? parsePageUrl(sessionPageUrl(route, buildH5SessionRecord('tok-1'))).query : {}
     const t = openTestPage(route, controller, query, { ready: false })
     if (withView) t.ctx.attachHostedView(m.fake.attachHostedView(null, t.page.state.webViewH5))
@@ -64,7 +64,7 @@ describe.each(pages)('%s', (route, controller, src) => {
 
 describe('new-user application page', () => {
   it('turns off swipe-back, and both backs show the home tab', () => {
-    const m = setupMarket()
+    const m = openTestApp()
     const s = openTestPage('pages/lumeo/apply/newApplyH5', useNewApplyH5Page, {})
     expect(m.fake.callsOf('disableSwipeBack')).toHaveLength(1)
     expect(s.back()).toBe(true)

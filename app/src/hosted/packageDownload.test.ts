@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { downloadPackage, isAllowedPackageUrl, PACKAGE_LINK } from './packageDownload'
-import { settle, setupMarket } from '@/product/testing'
+import { settle, openTestApp } from '@/testing'
 
 const allow = ['dl.lender.example', 'localhost']
 
@@ -27,7 +27,7 @@ describe('package address check', () => {
 
 describe('package download', () => {
   it('a refused address downloads nothing and says nothing', async () => {
-    const { fake } = setupMarket()
+    const { fake } = openTestApp()
     downloadPackage('http://dl.lender.example/app.apk', allow)
     downloadPackage('https://evil.example/app.apk', allow)
     await settle()
@@ -35,7 +35,7 @@ describe('package download', () => {
   })
 
   it('downloads under "下载中...", then asks and installs', async () => {
-    const { fake } = setupMarket()
+    const { fake } = openTestApp()
     fake.packageReply = { status: 200, file: '/tmp/lender.apk' }
     downloadPackage('https://dl.lender.example/app.apk', allow)
     await settle()
@@ -53,7 +53,7 @@ describe('package download', () => {
   })
 
   it('declining the installation installs nothing', async () => {
-    const { fake } = setupMarket()
+    const { fake } = openTestApp()
     fake.dialogAnswer = false
     downloadPackage('https://localhost/app.apk', allow)
     await settle()
@@ -61,7 +61,7 @@ describe('package download', () => {
   })
 
   it('an installer failure says "安装失败"', async () => {
-    const { fake } = setupMarket()
+    const { fake } = openTestApp()
     fake.installPackage = (file: string) => {
       fake.calls.push({ op: 'installPackage', args: [file] })
       return Promise.reject(new Error('no permission'))
@@ -75,7 +75,7 @@ describe('package download', () => {
     ['status 404', { status: 404, file: '' }],
     ['a failed transfer', new Error('offline')],
   ])('%s says "下载失败，请检查您的网络" for 1500 ms', async (_, answer) => {
-    const { fake } = setupMarket()
+    const { fake } = openTestApp()
     fake.packageReply = answer
     downloadPackage('https://localhost/app.apk', allow)
     await settle()

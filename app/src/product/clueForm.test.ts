@@ -6,7 +6,7 @@ import { useUserStore } from '@/store'
 import { useInformationPage } from '@/pages/lumeo/product/information'
 import { useRecommendationPage } from '@/pages/lumeo/product/recommendation'
 import { recordPageUrl } from './item'
-import { ok, opened, settle, setupMarket, type ServiceScript } from './testing'
+import { ok, opened, settle, openTestApp, type ServiceScript } from '@/testing'
 import type { ProductRecord } from './records'
 
 const CLUE = 'lumloan/app/home/saveProductClue'
@@ -26,7 +26,7 @@ const received: ProductRecord = {
 const withItem = (record: ProductRecord) => parsePageUrl(recordPageUrl('pages/lumeo/product/information', record)).query
 
 function openForm(script: ServiceScript = {}, record: ProductRecord = received) {
-  const m = setupMarket({ [LINK]: () => ok({ url: 'https://lender/5' }), ...script })
+  const m = openTestApp({ [LINK]: () => ok({ url: 'https://lender/5' }), ...script })
   const t = openTestPage('pages/lumeo/product/information', useInformationPage, withItem(record))
   return { ...m, ...t }
 }
@@ -141,7 +141,7 @@ describe('recommendation screen', () => {
   }
 
   function openRec(script: ServiceScript) {
-    const m = setupMarket({ [LINK]: () => ok({ url: 'https://lender/9' }), ...script })
+    const m = openTestApp({ [LINK]: () => ok({ url: 'https://lender/9' }), ...script })
     const t = openTestPage('pages/lumeo/product/recommendation', useRecommendationPage, withItem(received))
     return { ...m, ...t }
   }

@@ -3,7 +3,7 @@ import { failure } from '@/platform/testing'
 import { PAGES } from '@/shell/registry'
 import { useUserStore } from '@/store'
 import { createHandOff, ROUTES, VARIANTS, type VariantName } from './handoff'
-import { held, ok, opened, settle, setupMarket } from './testing'
+import { held, ok, opened, settle, openTestApp } from '@/testing'
 import type { ProductRecord } from './records'
 
 const LINK = 'lumloan/product/small/toProduct'
@@ -32,7 +32,7 @@ describe('clue gate', () => {
     ['homeList', 'homeThreeKing', 'homeThreeKing'],
     ['homeBanner', '', 'homeApply'],
   ] as const)('%s: clueNum 0 opens the form carrying the space, whatever the shelf', async (name, space, carried) => {
-    const m = setupMarket(linkReply())
+    const m = openTestApp(linkReply())
     const { h } = screenFor(name)
     h.run(product({ clueStrategy: 'on', clueNum: 0, status: 'offShelves', extra: 'kept' }), space)
     await settle()
@@ -43,7 +43,7 @@ describe('clue gate', () => {
   })
 
   it.each(['homeList', 'homeBanner'] as const)('%s: clueNum above 0 does nothing at all', async (name) => {
-    const m = setupMarket(linkReply())
+    const m = openTestApp(linkReply())
     const { h } = screenFor(name)
     for (const clueNum of [1, 3, '2']) h.run(product({ clueStrategy: 'on', clueNum }), 'homeThreeKing')
     await settle()
@@ -53,7 +53,7 @@ describe('clue gate', () => {
   it.each(['informationForm', 'recommendation', 'detailScreen', 'applicationForm'] as const)(
     '%s has no clue gate: the product goes on to its link',
     async (name) => {
-      const m = setupMarket(linkReply())
+      const m = openTestApp(linkReply())
       screenFor(name).h.run(product({ clueStrategy: 'on', clueNum: 0 }), 'loanRcommend')
       await settle()
       expect(m.sent(LINK)).toEqual([{ productId: 7, spaceId: 'loanRcommend' }])
@@ -70,7 +70,7 @@ describe('shelf gate', () => {
     ['detailScreen', []],
     ['applicationForm', [`showTab ${PAGES.home}`]],
   ] as const)('%s: a product off the shelves sends nothing and leads to %j', async (name, navigations) => {
-    const m = setupMarket(linkReply())
+    const m = openTestApp(linkReply())
     for (const jumpType of ['detail', 'product'])
       screenFor(name).h.run(product({ status: 'offShelves', jumpType }), 'detail')
     await settle()
@@ -79,7 +79,7 @@ describe('shelf gate', () => {
   })
 
   it('the banner has no shelf gate', () => {
-    const m = setupMarket()
+    const m = openTestApp()
     screenFor('homeBanner').h.run(product({ status: '', jumpType: 'detail' }), '')
     expect(opened(m.fake).map((p) => p.path)).toEqual([ROUTES.detail])
   })
@@ -94,7 +94,7 @@ describe('jump dispatch', () => {
     ['complaintInformation', 44],
     ['complaintRecommendation', 44],
   ] as const)('%s: "detail" opens the detail screen with the record, numKey %i', (name, numKey) => {
-    const m = setupMarket()
+    const m = openTestApp()
     const p = product({ jumpType: 'detail', productName: '100%好借' })
     screenFor(name).h.run(p, 'homeThreeKing')
     expect(opened(m.fake)).toMatchObject([{ path: ROUTES.detail, record: p }])
@@ -102,7 +102,7 @@ describe('jump dispatch', () => {
   })
 
   it('"tarnix" opens the tarnix screen and arms nothing', () => {
-    const m = setupMarket()
+    const m = openTestApp()
     screenFor('homeList').h.run(product({ jumpType: 'tarnix' }), 'homeThreeKing')
     expect(opened(m.fake).map((p) => p.path)).toEqual([ROUTES.tarnix])
     expect(useUserStore().numKey).toBe(44)
@@ -111,7 +111,7 @@ describe('jump dispatch', () => {
   it.each(['product', 'native', 'nativeBar', 'whatever', undefined])(
     'home list: jump type %s goes to the direct hand-off with the space',
     async (jumpType) => {
-      const m = setupMarket(linkReply())
+      const m = openTestApp(linkReply())
       screenFor('homeList').h.run(product({ jumpType, jumpUrl: 'pages/lumeo/apply/newApply' }), 'homeThreeKing')
       await settle()
       expect(m.sent(LINK)).toEqual([{ productId: 7, spaceId: 'homeThreeKing' }])
@@ -124,7 +124,7 @@ describe('jump dispatch', () => {
   it.each(['detailScreen', 'applicationForm'] as const)(
     '%s: every jump type, "detail" too, asks for the link',
     async (name) => {
-      const m = setupMarket(linkReply())
+      const m = openTestApp(linkReply())
       const s = screenFor(name)
       s.h.run(product({ jumpType: 'detail' }), 'detail')
       await settle()
@@ -136,7 +136,7 @@ describe('jump dispatch', () => {
 
 describe('direct hand-off', () => {
   it('shows "加载中..." without mask, and a second tap while pending sends nothing', async () => {
-    const m = setupMarket()
+    const m = openTestApp()
     const reply = held(() => ok({ url: 'https://lender.example/a' }))
     m.serve({ [LINK]: () => reply.promise })
     const s = screenFor('homeList')
@@ -157,7 +157,7 @@ describe('direct hand-off', () => {
   })
 
   it('after a failure the guard is back and the next tap sends one request', async () => {
-    const m = setupMarket({ [LINK]: () => failure('Network Error') })
+    const m = openTestApp({ [LINK]: () => failure('Network Error') })
     const s = screenFor('recommendation')
     s.h.run(product(), 'loanRcommend')
     await settle()
@@ -172,14 +172,14 @@ describe('direct hand-off', () => {
   })
 
   it('a guard value other than 1 sends nothing', async () => {
-    const m = setupMarket(linkReply())
+    const m = openTestApp(linkReply())
     screenFor('homeList').h.run(product(), 'homeThreeKing', 0)
     await settle()
     expect(m.sent(LINK)).toEqual([])
   })
 
   it('a reply without data opens nothing; data without url opens the target without url', async () => {
-    const m = setupMarket({ [LINK]: () => ok(null) })
+    const m = openTestApp({ [LINK]: () => ok(null) })
     const s = screenFor('homeList')
     s.h.run(product(), 'homeThreeKing')
     await settle()
@@ -191,7 +191,7 @@ describe('direct hand-off', () => {
   })
 
   it('a link that arrives after the page closed opens nothing', async () => {
-    const m = setupMarket()
+    const m = openTestApp()
     const reply = held(() => ok({ url: 'https://lender.example/a' }))
     m.serve({ [LINK]: () => reply.promise })
     const s = screenFor('detailScreen')
@@ -214,7 +214,7 @@ describe('web-view record', () => {
     ['complaintRecommendation', 'on'],
     ['applicationForm', 'off'],
   ] as const)('%s with backPopup empty hands popup "%s"; a stored switch wins', async (name, popup) => {
-    const m = setupMarket(linkReply())
+    const m = openTestApp(linkReply())
     screenFor(name).h.run(product(), 'x')
     await settle()
     m.fake.writeKey('backPopup', popup === 'on' ? 'off' : 'on')
@@ -234,7 +234,7 @@ describe('web-view record', () => {
     ['9%5%', '95'],
     [undefined, ''],
   ])('the detail screen adds picture, rate %s without "%" and id', async (passingRate, sent) => {
-    const m = setupMarket(linkReply())
+    const m = openTestApp(linkReply())
     const shown = product({ id: 'p-1', imageUrl: 'https://img/1.svg', passingRate })
     screenFor('detailScreen', shown).h.run(shown, 'detail')
     await settle()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '@/shell/url'
 import { decodeRecordItem, partnerPageUrl, recordPageUrl, sessionPageUrl } from './item'
 import { buildH5SessionRecord } from './records'
-import { setupMarket } from './testing'
+import { openTestApp } from '@/testing'
 
 // what the receiving page's onLoad gets: the stack decodes each query value once
 const deliveredItem = (url: string) => parsePageUrl(url).query.item
@@ -28,7 +28,7 @@ describe('record hand-off', () => {
 
 describe('session pass-through', () => {
   it('delivers the JSON text of the record, fields in order, token with "Bearer "', () => {
-    const m = setupMarket()
+    const m = openTestApp()
     m.fake.writeKey('process', '1')
     m.fake.writeKey('origin-channel', 'xiaomi')
     m.fake.writeKey('version-code', 200)
@@ -40,7 +40,7 @@ describe('session pass-through', () => {
   })
 
   it('signed out, the token is "Bearer " and nothing', () => {
-    setupMarket()
+    openTestApp()
     expect(buildH5SessionRecord('').myToken).toBe('Bearer ')
   })
 })

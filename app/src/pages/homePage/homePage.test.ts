@@ -3,7 +3,7 @@ import { failure } from '@/platform/testing'
 import { openTestPage } from '@/shell/testing'
 import { useUserStore } from '@/store'
 import { RequestFailure } from '@/utils/request'
-import { ok, opened, settle, setupMarket, type ServiceScript } from '@/product/testing'
+import { ok, opened, settle, openTestApp, type ServiceScript } from '@/testing'
 import type { ProductRecord } from '@/product/records'
 import { useHomePage } from './homePage'
 
@@ -19,7 +19,7 @@ const listed: ProductRecord[] = [
 ]
 
 function openHome(script: ServiceScript = {}, token = 'tok-1') {
-  const m = setupMarket(script, { token })
+  const m = openTestApp(script, { token })
   const t = openTestPage(HOME, useHomePage)
   return { ...m, ...t }
 }
@@ -74,7 +74,7 @@ describe('home tab onShow', () => {
   })
 
   it('a failed registration is reported as JSON text and the fetches still run', async () => {
-    const h = setupMarket(byList({ homeProduct: listed }), { token: 'tok-1' })
+    const h = openTestApp(byList({ homeProduct: listed }), { token: 'tok-1' })
     h.channel.fail = new RequestFailure('transport', '后端接口连接异常')
     openTestPage(HOME, useHomePage)
     await settle()

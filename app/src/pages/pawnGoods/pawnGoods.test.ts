@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openTestPage } from '@/shell/testing'
-import { settle, setupMarket } from '@/product/testing'
+import { settle, openTestApp } from '@/testing'
 import { PAWN_GOODS } from '@/pawn/goods'
 import { usePawnGoodsPage } from './pawnGoods'
 
 const TAB = 'pages/pawnGoods/pawnGoods'
 
 function openTab(token?: string) {
-  const m = setupMarket({}, { token })
+  const m = openTestApp({}, { token })
   // reads are not recorded by the fake; watch them too
   const reads = ['readKey', 'readSharedItem', 'listKeys'].map((op) => vi.spyOn(m.fake, op as 'readKey'))
   const t = openTestPage(TAB, usePawnGoodsPage)

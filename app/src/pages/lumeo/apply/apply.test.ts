@@ -3,7 +3,7 @@ import { failure } from '@/platform/testing'
 import { openTestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
 import { recordPageUrl } from '@/product/item'
-import { ok, opened, settle, setupMarket, type ServiceScript } from '@/product/testing'
+import { ok, opened, settle, openTestApp, type ServiceScript } from '@/testing'
 import type { ProductRecord } from '@/product/records'
 import { useNewApplyPage } from './newApply'
 import { useApplyShowPage } from './applyShow'
@@ -15,7 +15,7 @@ const HOME = 'showTab pages/homePage/homePage'
 const newUserProduct: ProductRecord = { id: 10, productName: '新客专享贷', status: 'onShelves', jumpType: 'detail' }
 
 function openForm(script: ServiceScript = {}) {
-  const m = setupMarket({ [FIND]: () => ok(newUserProduct), [LINK]: () => ok({ url: 'https://lender/10' }), ...script })
+  const m = openTestApp({ [FIND]: () => ok(newUserProduct), [LINK]: () => ok({ url: 'https://lender/10' }), ...script })
   const t = openTestPage('pages/lumeo/apply/newApply', useNewApplyPage)
   return { ...m, ...t }
 }
@@ -109,7 +109,7 @@ describe('hosted application view', () => {
   ).query
 
   function openShow(platformName: 'android' | 'ios', pageTitle: string) {
-    const m = setupMarket()
+    const m = openTestApp()
     m.fake.device.platform = platformName
     const t = openTestPage('pages/lumeo/apply/applyShow', useApplyShowPage, item, { ready: false })
     const view = m.fake.attachHostedView(null, t.page.state.webViewH5)

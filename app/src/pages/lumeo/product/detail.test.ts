@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openTestPage } from '@/shell/testing'
 import { recordPageUrl } from '@/product/item'
-import { ok, opened, setupMarket } from '@/product/testing'
+import { ok, opened, openTestApp } from '@/testing'
 import { parsePageUrl } from '@/shell/url'
 import type { ProductRecord } from '@/product/records'
 import { useDetailPage } from './detail'
@@ -35,7 +35,7 @@ afterEach(() => void vi.useRealTimers())
 
 describe.each(screens)('%s screen', (name, route, controller) => {
   function open(record: ProductRecord = product) {
-    const m = setupMarket({ [LINK]: () => ok({ url: 'https://lender/apply' }) })
+    const m = openTestApp({ [LINK]: () => ok({ url: 'https://lender/apply' }) })
     const t = openTestPage(route, controller, query(record))
     return { ...m, ...t }
   }
@@ -91,7 +91,7 @@ describe.each(screens)('%s screen', (name, route, controller) => {
     ['off the shelves', { ...product, status: 'offShelves' }],
     ['unreadable', null],
   ])('a product %s: the button sends nothing', async (_, record) => {
-    const m = setupMarket({ [LINK]: () => ok({ url: 'https://lender/apply' }) })
+    const m = openTestApp({ [LINK]: () => ok({ url: 'https://lender/apply' }) })
     const t = openTestPage(route, controller, record ? query(record) : { item: '{"broken' })
     t.page.applyFor(t.page.state.productInfo, 1)
     await tick()
