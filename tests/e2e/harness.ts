@@ -126,27 +126,63 @@ export async function launch(
   }
 }
 
+/** What the app exposes on `window` in test and development builds: its page stack. */
+export interface StackHandle {
+  __quilora?: {
+    stack: {
+      top?: { route: { path: string }; query: Record<string, string> }
+      openPage(url: string): void
+      showTab(url: string): void
+    }
+  }
+}
+
 /** The route path of the page on top of the app's stack. */
 export function topRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __quilora?: { stack: { top?: { route: { path: string } } } } }
-    return w.__quilora?.stack.top?.route.path
-  })
+  return page.evaluate(() => (window as unknown as StackHandle).__quilora?.stack.top?.route.path)
+}
+
+/** The query of the page on top, as the page received it. */
+export function topQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => (window as unknown as StackHandle).__quilora?.stack.top?.query ?? {})
+}
+
+/** Opens an app address on the stack, as a service reply or a hosted page would. */
+export function openAddress(page: Page, url: string): Promise<void> {
+  return page.evaluate((u) => (window as unknown as StackHandle).__quilora?.stack.openPage(u), url)
+}
+
+/** Shows a tab, as a service reply or a hosted page would. */
+export function showTab(page: Page, url: string): Promise<void> {
+  return page.evaluate((u) => (window as unknown as StackHandle).__quilora?.stack.showTab(u), url)
 }
 
 /** Waits until the page on top is `path`. */
 export async function waitForTop(page: Page, path: string, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    (p) => {
-      const w = window as unknown as { __quilora?: { stack: { top?: { route: { path: string } } } } }
-      return w.__quilora?.stack.top?.route.path === p
-    },
-    path,
-    { timeout },
-  )
+  await page.waitForFunction((p) => (window as unknown as StackHandle).__quilora?.stack.top?.route.path === p, path, {
+    timeout,
+  })
 }
 
 /** The visible top page element. */
 export function topPage(page: Page) {
   return page.locator('.q-page.is-top')
+}
+
+/** The dialog on screen, found by its role: its message, and its buttons by their texts. */
+export function dialog(page: Page) {
+  const box = page.getByRole('dialog').filter({ visible: true })
+  return {
+    box,
+    /** the message text once the dialog is up */
+    async message(): Promise<string> {
+      await box.waitFor()
+      return ((await box.locator('[class*="message"]').textContent()) ?? '').trim()
+    },
+    /** taps the button with this text and waits until the dialog is gone */
+    async tap(text: string): Promise<void> {
+      await box.getByRole('button', { name: text, exact: true }).click()
+      await box.waitFor({ state: 'hidden' })
+    },
+  }
 }
