@@ -3,7 +3,7 @@
 // switches it answers with. The identity written here travels in every request's headers.
 import { platform, type DeviceInfo, type StoredValue } from '@/platform'
 import type { AppMethods } from '@/appValues'
-import { channelCodes, type ChannelName } from '@/config'
+import { CHANNEL_NAMES, channelCodes } from '@/config'
 import { CHANNEL_SWITCH_KEYS, readText, writeKey, type StorageKey } from '@/storageKeys'
 import { initChannelObject, postMessage, type ChannelRecord, type ReportRecord } from '@/api/marketplace'
 import { isCode200, RequestFailure } from '@/utils/request'
@@ -27,18 +27,8 @@ export function randomCode(length: number): string {
   return out
 }
 
-const NAMED_CHANNELS: readonly ChannelName[] = [
-  'huawei',
-  'yyb',
-  '360',
-  'xiaomi',
-  'vivo',
-  'oppo',
-  'baidu',
-  'ali',
-  'qiniu',
-  'meizu',
-]
+/** the distribution channels an Android origin names; iOS and the default are not among them */
+const NAMED_CHANNELS = CHANNEL_NAMES.filter((n) => n !== 'ios' && n !== 'default')
 
 export function originChannel(platformName: string, distribution: string): string {
   if (platformName === 'ios') return 'ios'

@@ -34,10 +34,8 @@ export const packageHostAllowList: readonly string[] = s.packageHostAllowList
 
 export const distributionChannel = s.distributionChannel
 
-export type ChannelName =
-  'ios' | 'huawei' | 'yyb' | '360' | 'xiaomi' | 'vivo' | 'oppo' | 'baidu' | 'ali' | 'qiniu' | 'meizu' | 'default'
-
-const names: ChannelName[] = [
+/** every channel with a code of its own, in the settings' order */
+export const CHANNEL_NAMES = [
   'ios',
   'huawei',
   'yyb',
@@ -50,10 +48,12 @@ const names: ChannelName[] = [
   'qiniu',
   'meizu',
   'default',
-]
+] as const
+
+export type ChannelName = (typeof CHANNEL_NAMES)[number]
 
 export const channelCodes: Readonly<Record<ChannelName, string>> = Object.fromEntries(
-  names.map((n) => [n, s[`channelCode.${n}`]]),
+  CHANNEL_NAMES.map((n) => [n, s[`channelCode.${n}`]]),
 ) as Record<ChannelName, string>
 
 /** app identity */
