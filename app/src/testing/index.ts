@@ -11,7 +11,7 @@ import { openTestPage, type TestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
 import { decodeRecordItem } from '@/product/item'
 
-export { FakePlatform, reply } from '@/platform/testing'
+export { FakePlatform, failure, reply } from '@/platform/testing'
 export { openTestPage, type TestPage } from '@/shell/testing'
 
 type Answer = HttpReply | HttpFailure
