@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
-import { openTestPage } from '@/shell/testing'
+import { openTestApp, openTestPage, type FakePlatform } from '@/testing'
 import { parsePageUrl } from '@/shell/url'
 import { modelTables } from '@/valuation/models'
 import { useEvaluatePage } from './evaluate'
 
 let fake: FakePlatform
-beforeEach(() => installPlatform((fake = new FakePlatform())))
+beforeEach(() => void ({ fake } = openTestApp()))
 
 const openPicker = () => openTestPage('pages/evaluate/evaluate', useEvaluatePage).page
 /** the questionnaire addresses opened, as the page stack delivers them */

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform, type Query } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
-import { openTestPage } from '@/shell/testing'
+import type { Query } from '@/platform'
+import { openTestApp, openTestPage, type FakePlatform } from '@/testing'
 import { parsePageUrl } from '@/shell/url'
 import { useEvaluateGuPage } from './evaluateGu'
 
 let fake: FakePlatform
-beforeEach(() => installPlatform((fake = new FakePlatform())))
+beforeEach(() => void ({ fake } = openTestApp()))
 
 const IPHONE: Query = { name: 'iPhone 15 Pro Max', val: '9699', actived: '1' }
 const openQuestionnaire = (query: Query = IPHONE) =>
