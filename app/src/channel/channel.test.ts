@@ -9,7 +9,7 @@ let app: TestApp
 let fake: FakePlatform
 let put: TestApp['put']
 let stored: TestApp['stored']
-let sentTo: TestApp['requests']
+let requests: TestApp['requests']
 const CHANNEL = 'lumloan/open/v2/channel'
 
 const NOW = 1_700_000_123_456
@@ -26,7 +26,7 @@ const SWITCHES = {
 
 beforeEach(() => {
   app = openTestApp({ [CHANNEL]: () => reply({ code: 200, data: SWITCHES }) })
-  ;({ fake, put, stored, requests: sentTo } = app)
+  ;({ fake, put, stored, requests } = app)
   fake.setNow(() => NOW)
 })
 afterEach(() => vi.restoreAllMocks())
@@ -38,7 +38,7 @@ describe('$initChannelObject', () => {
 
     const token = stored('channel-token') as string
     expect(token).toMatch(new RegExp(`^[0-9A-Za-z]{12}${NOW}$`))
-    expect(sentTo(CHANNEL)[0].body).toEqual({
+    expect(requests(CHANNEL)[0].body).toEqual({
       action: 'homePage',
       uuid: token,
       channelCode: channelCodes.xiaomi,
@@ -92,7 +92,7 @@ describe('$initChannelObject', () => {
     fake.channel = distribution
     await createChannelMethods().$initChannelObject('loginPage')
     expect([stored('origin-channel'), stored('channel-code')]).toEqual([origin, code])
-    expect(sentTo(CHANNEL)[0].body).toMatchObject({ channelCode: code, platform: platformName })
+    expect(requests(CHANNEL)[0].body).toMatchObject({ channelCode: code, platform: platformName })
   })
 
   it('makes a client id when both the stored one and the device id are the text "null", then keeps it', async () => {
@@ -105,7 +105,7 @@ describe('$initChannelObject', () => {
     fake.setNow(() => NOW + 5000)
     await $initChannelObject('homePage')
     expect(stored('clientId')).toBe(id)
-    expect(sentTo(CHANNEL).map((r) => (r.body as { deviceId: string }).deviceId)).toEqual([id, id])
+    expect(requests(CHANNEL).map((r) => (r.body as { deviceId: string }).deviceId)).toEqual([id, id])
     expect(fake.callsOf('writeKey').filter(([k]) => k === 'clientId')).toHaveLength(1)
   })
 
@@ -113,7 +113,7 @@ describe('$initChannelObject', () => {
     put('clientId', 'kept-id')
     put('channel-token', 'kept-token')
     await createChannelMethods().$initChannelObject('userCenter')
-    expect(sentTo(CHANNEL)[0].body).toMatchObject({ deviceId: 'kept-id', uuid: 'kept-token' })
+    expect(requests(CHANNEL)[0].body).toMatchObject({ deviceId: 'kept-id', uuid: 'kept-token' })
     expect(fake.callsOf('writeKey').map(([k]) => k)).not.toContain('channel-token')
   })
 
@@ -133,7 +133,7 @@ describe('$initChannelObject', () => {
     fake.version = null
     await createChannelMethods().$initChannelObject('loginPage')
     await settle()
-    const h = sentTo(CHANNEL)[0].headers
+    const h = requests(CHANNEL)[0].headers
     expect([h['current-version'], h['version-code']]).toEqual(['', ''])
     expect([stored('current-version'), stored('version-code')]).toEqual(['', ''])
   })
@@ -156,7 +156,7 @@ describe('$initChannelObject', () => {
 
     $postMessage('homePage', failureText(err))
     await settle()
-    const report = sentTo('lumloan/open/postMessage')[0]
+    const report = requests('lumloan/open/postMessage')[0]
     expect(report.body).toMatchObject({
       action: 'homePage',
       platform: 'android',
@@ -216,7 +216,7 @@ describe('reports', () => {
     const { $postMessage } = createChannelMethods()
     expect($postMessage('loginPage', 'boom')).toBeUndefined()
     await settle()
-    expect(sentTo('lumloan/open/postMessage')[0].body).toMatchObject({ action: 'loginPage', message: 'boom' })
+    expect(requests('lumloan/open/postMessage')[0].body).toMatchObject({ action: 'loginPage', message: 'boom' })
     // the pipeline still shows its message
     expect(fake.toasts()).toEqual(['后端接口连接异常'])
   })
@@ -270,7 +270,7 @@ describe('reports', () => {
     $postMessage('userCenter', JSON.stringify({ status: 500, config: { headers: { Authorization: 'Bearer leaked' } } }))
     $postMessage('userCenter', 'failed with Bearer leaked2')
     await settle()
-    const messages = sentTo('lumloan/open/postMessage').map((r) => (r.body as { message: string }).message)
+    const messages = requests('lumloan/open/postMessage').map((r) => (r.body as { message: string }).message)
     expect(JSON.parse(messages[0])).toEqual({ status: 500, config: {} })
     expect(messages[1]).toBe('failed with Bearer ***')
   })

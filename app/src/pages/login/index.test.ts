@@ -20,7 +20,7 @@ import { TEXTS, useLoginPage } from './index'
 let fake: FakePlatform
 let routes: ServiceScript
 let put: TestApp['put']
-let sent: TestApp['requests']
+let requests: TestApp['requests']
 
 const CHECK = 'auth/vok/app/checkUserPhone'
 const SMS = 'auth/vok/app/sendSmsCode'
@@ -45,7 +45,7 @@ beforeEach(() => {
     [SMS]: () => reply({ code: 200, msg: '发送成功' }),
     [LOGIN]: () => reply(loginReply()),
   }
-  ;({ fake, put, requests: sent } = openTestApp(routes))
+  ;({ fake, put, requests } = openTestApp(routes))
   // the page's registrations and reports go to the service, as at boot
   installAppMethods(createChannelMethods())
 })
@@ -86,20 +86,20 @@ describe('loading and showing', () => {
     await settle()
     t.show()
     await settle()
-    expect(sent(CHANNEL).map((r) => (r.body as { action: string }).action)).toEqual(['loginPage', 'loginPage'])
+    expect(requests(CHANNEL).map((r) => (r.body as { action: string }).action)).toEqual(['loginPage', 'loginPage'])
 
     fake.calls = []
     const quiet = open({ data: '1' })
     quiet.show()
     await settle()
-    expect(sent(CHANNEL)).toHaveLength(0)
+    expect(requests(CHANNEL)).toHaveLength(0)
   })
 
   it('reports a failed registration under "loginPage"', async () => {
     routes[CHANNEL] = () => reply({ code: 500, msg: '服务繁忙' })
     open()
     await settle()
-    const reports = sent(REPORT).map((r) => r.body as { action: string; message: string })
+    const reports = requests(REPORT).map((r) => r.body as { action: string; message: string })
     expect(reports).toHaveLength(1)
     expect(reports[0].action).toBe('loginPage')
     expect(JSON.parse(reports[0].message)).toMatchObject({ message: '服务繁忙', status: 200 })
@@ -158,10 +158,10 @@ describe('getCaptcha', () => {
     // the agreement stays unchecked: a code may be asked for without it
     page.getCaptcha(2)
     await settle()
-    expect(sent(CHECK)).toHaveLength(1)
-    expect(sent(CHECK)[0].url).toContain(`userPhone=${PHONE}`)
-    expect(sent(SMS)).toHaveLength(sms)
-    if (sms) expect((sent(SMS)[0].body as { userPhone: string }).userPhone).toBe(PHONE)
+    expect(requests(CHECK)).toHaveLength(1)
+    expect(requests(CHECK)[0].url).toContain(`userPhone=${PHONE}`)
+    expect(requests(SMS)).toHaveLength(sms)
+    if (sms) expect((requests(SMS)[0].body as { userPhone: string }).userPhone).toBe(PHONE)
     expect(fake.dialogs()).toEqual(dialogs)
     expect(page.state.getCaptchaData).toEqual({ type, extra: 'x' })
     expect(page.state.countTime).toBe(sms ? 59 : 60)
@@ -174,7 +174,7 @@ describe('getCaptcha', () => {
     page.getCaptcha(2)
     await settle()
     expect(fake.toasts()).toEqual(['后端接口连接异常'])
-    expect(sent(SMS)).toHaveLength(0)
+    expect(requests(SMS)).toHaveLength(0)
     expect(page.codeControl()).toEqual({ text: '获取验证码', idle: true })
   })
 
@@ -223,8 +223,8 @@ describe('countdown', () => {
     page.getVerify()
     page.setTime()
     await settle()
-    expect(sent(CHECK)).toHaveLength(1)
-    expect(sent(SMS)).toHaveLength(1)
+    expect(requests(CHECK)).toHaveLength(1)
+    expect(requests(SMS)).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(3000)
     expect(page.state.countTime).toBe(56)
@@ -235,8 +235,8 @@ describe('countdown', () => {
     vi.advanceTimersByTime(60_000)
     page.tapCodeControl()
     await until(() => page.state.timer !== null, 'the second countdown')
-    expect(sent(CHECK)).toHaveLength(1)
-    expect(sent(SMS)).toHaveLength(2)
+    expect(requests(CHECK)).toHaveLength(1)
+    expect(requests(SMS)).toHaveLength(2)
     expect(page.codeControl().text).toBe('已发送 59s')
   })
 
@@ -301,7 +301,7 @@ describe('code login', () => {
     fake.device = { ...fake.device, brand: 'HUAWEI', model: 'P60', system: 'Android 14', oaid: undefined }
     const { page } = filled()
     await page.getVala()
-    const body = sent(LOGIN)[0].body as Record<string, unknown>
+    const body = requests(LOGIN)[0].body as Record<string, unknown>
     expect(body).toMatchObject({
       userPhone: PHONE,
       loginType: '5',
@@ -448,7 +448,7 @@ describe('sign-in procedures without a control', () => {
     await page.oneClickLogin()
     const options = fake.callsOf('oneTapLogin')[0][0] as Record<string, unknown>
     expect(JSON.stringify(options)).toContain('使用短信验证码登录')
-    expect(sent(LOGIN)[0].body).toMatchObject({ loginType: '4', accessToken: 'carrier-at', openId: 'open-1' })
+    expect(requests(LOGIN)[0].body).toMatchObject({ loginType: '4', accessToken: 'carrier-at', openId: 'open-1' })
     expect(fake.callsOf('writeKeyAsync')).toEqual([
       ['Authorization', 'acc-1'],
       ['refresh_token', 'ref-1'],
@@ -462,7 +462,7 @@ describe('sign-in procedures without a control', () => {
     routes[LOGIN] = () => reply({ access_token: 'pw-a', refresh_token: 'pw-r', user_id: 77 })
     const { page } = open({ data: '1' })
     await page.logInNow(PHONE, 'secret-pw')
-    expect(sent(LOGIN)[0].body).toMatchObject({ userPhone: PHONE, loginType: '1', password: 'secret-pw' })
+    expect(requests(LOGIN)[0].body).toMatchObject({ userPhone: PHONE, loginType: '1', password: 'secret-pw' })
     expect(fake.callsOf('showBusy')).toEqual([['登陆中...', true]])
     expect(fake.callsOf('hideBusy').length).toBeGreaterThan(0)
     await settle()
