@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openTestApp, openTestPage, type FakePlatform } from '@/testing'
-import { parsePageUrl } from '@/shell/url'
+import { openTestApp, openTestPage, opened, type FakePlatform } from '@/testing'
 import { modelTables } from '@/valuation/models'
 import { useEvaluatePage } from './evaluate'
 
@@ -9,7 +8,7 @@ beforeEach(() => void ({ fake } = openTestApp()))
 
 const openPicker = () => openTestPage('pages/evaluate/evaluate', useEvaluatePage).page
 /** the questionnaire addresses opened, as the page stack delivers them */
-const handedOver = () => fake.callsOf('openPage').map((a) => parsePageUrl(a[0] as string))
+const handedOver = () => opened(fake).map(({ path, query }) => ({ path, query }))
 
 describe('valuation model picker', () => {
   it('opens on phones, "苹果" highlighted with its five models; the first hands over its name, value and category', () => {

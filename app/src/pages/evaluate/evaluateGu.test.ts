@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Query } from '@/platform'
-import { openTestApp, openTestPage, type FakePlatform } from '@/testing'
-import { parsePageUrl } from '@/shell/url'
+import { openTestApp, openTestPage, opened, type FakePlatform } from '@/testing'
 import { useEvaluateGuPage } from './evaluateGu'
 
 let fake: FakePlatform
@@ -19,7 +18,7 @@ function answer(p: Page, option: string) {
   if (!chosen) throw new Error(`no option ${option}`)
   p.xuanze(chosen, index)
 }
-const results = () => fake.callsOf('replacePage').map((a) => parsePageUrl(a[0] as string))
+const results = () => opened(fake, 'replacePage').map(({ path, query }) => ({ path, query }))
 
 describe('valuation questionnaire', () => {
   it('takes the model from the query and the list of its category', () => {
