@@ -37,6 +37,8 @@ export interface Harness {
   signIn(phone: string): Promise<string>
   /** a new process start past the first-run guide, with nothing stored but the token when given */
   startApp(token?: string): Promise<void>
+  /** a stored key as the app reads it; null when absent */
+  stored(key: string): Promise<unknown>
   /** messages the app wrote to the browser console */
   consoleMessages: string[]
   close(): Promise<void>
@@ -119,6 +121,11 @@ export async function launch(
       }, token ?? '')
       await openApp()
     },
+    stored: (key) =>
+      page.evaluate((k) => {
+        const raw = localStorage.getItem(`qk:${k}`)
+        return raw === null ? null : (JSON.parse(raw) as unknown)
+      }, key),
     async close() {
       await browser.close().catch(() => undefined)
       await service.close()
@@ -169,15 +176,35 @@ export function topPage(page: Page) {
   return page.locator('.q-page.is-top')
 }
 
-/** The dialog on screen, found by its role: its message, and its buttons by their texts. */
-export function dialog(page: Page) {
-  const box = page.getByRole('dialog').filter({ visible: true })
+/**
+ * The dialog on screen, found by its role among those with buttons (a toast has none);
+ * `hasText` picks one by a text it shows, such as a picker's title.
+ */
+export function dialog(page: Page, hasText?: string) {
+  const box = page.getByRole('dialog').filter({ visible: true, has: page.getByRole('button'), hasText })
   return {
     box,
-    /** the message text once the dialog is up */
+    /** the message once the dialog is up: its last text apart from the buttons (a title comes before it) */
     async message(): Promise<string> {
       await box.waitFor()
-      return ((await box.locator('[class*="message"]').textContent()) ?? '').trim()
+      const texts = await box.evaluate((el) => {
+        const out: string[] = []
+        const walk = (n: Element) => {
+          if (n.tagName === 'BUTTON' || n.getAttribute('role') === 'button') return
+          if (n.children.length === 0) {
+            const text = (n.textContent ?? '').trim()
+            if (text) out.push(text)
+          } else for (const child of n.children) walk(child)
+        }
+        walk(el)
+        return out
+      })
+      return texts.at(-1) ?? ''
+    },
+    /** the texts of its buttons, in order */
+    async buttons(): Promise<string[]> {
+      await box.waitFor()
+      return (await box.getByRole('button').allInnerTexts()).map((t) => t.trim())
     },
     /** taps the button with this text and waits until the dialog is gone */
     async tap(text: string): Promise<void> {
@@ -185,4 +212,9 @@ export function dialog(page: Page) {
       await box.waitFor({ state: 'hidden' })
     },
   }
+}
+
+/** The toasts on screen: popups without a button. */
+export function toasts(page: Page) {
+  return page.getByRole('dialog').filter({ visible: true, hasNot: page.getByRole('button') })
 }

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, topPage, topRoute, waitForTop, type Harness } from './harness'
-
-type StackHandle = { __quilora: { stack: { top?: { query: Record<string, string> } } } }
+import { dialog, launch, topPage, topQuery, topRoute, waitForTop, type Harness } from './harness'
 
 describe('entry, guide and login in a phone browser', () => {
   let h: Harness
@@ -16,13 +14,6 @@ describe('entry, guide and login in a phone browser', () => {
   const agreement = () => top().getByRole('checkbox', { name: '我已阅读并同意' })
   const loginButton = () => top().getByRole('button', { name: '登录', exact: true })
 
-  /** a stored key as the app reads it */
-  const stored = (key: string) =>
-    h.page.evaluate((k) => {
-      const raw = localStorage.getItem(`qk:${k}`)
-      return raw === null ? null : (JSON.parse(raw) as unknown)
-    }, key)
-
   /** a new process start with nothing stored */
   async function freshStart() {
     await h.openApp()
@@ -31,13 +22,11 @@ describe('entry, guide and login in a phone browser', () => {
     await h.page.waitForSelector('.q-page[data-route="pages/index/index"]')
   }
 
-  /** the text of the dialog on screen, which is then confirmed */
+  /** the message of the dialog on screen, which is then confirmed */
   async function confirmDialog(): Promise<string> {
-    const message = h.page.locator('.van-dialog__message:visible')
-    await message.waitFor()
-    const text = (await message.textContent())?.trim() ?? ''
-    await h.page.locator('.van-dialog__confirm:visible').click()
-    await message.waitFor({ state: 'hidden' })
+    const d = dialog(h.page)
+    const text = await d.message()
+    await d.tap('确定')
     return text
   }
 
@@ -64,7 +53,7 @@ describe('entry, guide and login in a phone browser', () => {
     await leave.click()
     await waitForTop(h.page, 'pages/login/index')
     await expect.poll(() => top().locator('.login__title').textContent()).toBe('欢迎来到Quilora')
-    await expect.poll(() => stored('launchFlag')).toBe(true)
+    await expect.poll(() => h.stored('launchFlag')).toBe(true)
     await h.page.goBack()
     await waitForTop(h.page, 'pages/index/index')
     await expect.poll(() => top().getByRole('button', { name: '跳过' }).first().isVisible()).toBe(true)
@@ -103,8 +92,7 @@ describe('entry, guide and login in a phone browser', () => {
     ]) {
       await top().getByText(link).click()
       await waitForTop(h.page, 'pages/webPage/agreement')
-      const query = await h.page.evaluate(() => (window as unknown as StackHandle).__quilora.stack.top?.query)
-      expect(query).toEqual({ type })
+      expect(await topQuery(h.page)).toEqual({ type })
       await h.page.goBack()
       await waitForTop(h.page, 'pages/login/index')
     }
@@ -151,11 +139,10 @@ describe('entry, guide and login in a phone browser', () => {
     const phone = '13911112222'
     await signInWithCode(phone)
     await waitForTop(h.page, 'pages/lumeo/apply/newApplyH5')
-    const item = await h.page.evaluate(() => (window as unknown as StackHandle).__quilora.stack.top?.query.item ?? '')
-    const record = JSON.parse(item) as Record<string, string>
+    const record = JSON.parse((await topQuery(h.page)).item ?? '') as Record<string, string>
     expect(record.myToken).toMatch(/^Bearer \S+$/)
     expect(record).toMatchObject({ appName: 'quilora', myChannel: 'xiaomi', appPlatform: 'android' })
-    expect(await stored('userPhone')).toBe(phone)
+    expect(await h.stored('userPhone')).toBe(phone)
   })
 
   it('a known number lands on the home tab with its card stored, and the next start restores the sign-in', async () => {
@@ -164,14 +151,14 @@ describe('entry, guide and login in a phone browser', () => {
     await signInWithCode('13800138000')
     await waitForTop(h.page, 'pages/homePage/homePage')
     await expect.poll(() => h.page.locator('.tab-bar button').allTextContents()).toEqual(['申请', '更多', '我的'])
-    await expect.poll(() => stored('cardNo')).toEqual(expect.stringMatching(/\S/))
-    expect(await stored('cardName')).toEqual(expect.stringMatching(/\S/))
+    await expect.poll(() => h.stored('cardNo')).toEqual(expect.stringMatching(/\S/))
+    expect(await h.stored('cardName')).toEqual(expect.stringMatching(/\S/))
 
     await h.page.reload()
     await waitForTop(h.page, 'pages/homePage/homePage')
-    const token = await stored('Authorization')
+    const token = await h.stored('Authorization')
     expect(token).toEqual(expect.stringMatching(/\S/))
-    expect(await stored('ACCESS_TOKEN')).toBe(token)
+    expect(await h.stored('ACCESS_TOKEN')).toBe(token)
   })
 
   it('a number that may only sign in by password gets the dialog and no code', async () => {
@@ -197,8 +184,6 @@ describe('entry and login on an iPhone', () => {
     const top = topPage(h.page)
     await top.getByPlaceholder('登录手机号').fill('1381234')
     await top.getByRole('button', { name: '获取验证码' }).click()
-    await expect
-      .poll(() => h.page.locator('.van-dialog__message:visible').textContent())
-      .toBe('您好,请先输入正确的手机号!')
+    await expect.poll(() => dialog(h.page).message()).toBe('您好,请先输入正确的手机号!')
   })
 })

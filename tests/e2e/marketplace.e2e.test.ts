@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, topPage, topRoute, waitForTop, type Harness } from './harness'
-
-type StackHandle = {
-  __quilora: { stack: { showTab(u: string): void; top?: { query: Record<string, string> } } }
-}
+import { dialog, launch, showTab, toasts, topPage, topQuery, topRoute, waitForTop, type Harness } from './harness'
 
 const HOME = 'pages/homePage/homePage'
 const PHONE = '13800138001'
@@ -20,9 +16,9 @@ describe('home tab and loan marketplace in a phone browser', () => {
   afterAll(() => h?.close())
 
   const top = () => topPage(h.page)
-  const topQuery = () => h.page.evaluate(() => (window as unknown as StackHandle).__quilora.stack.top?.query ?? {})
   /** the record as the receiving page decodes it: the stack decoded once, the page once more */
-  const topRecord = async () => JSON.parse(decodeURIComponent((await topQuery()).item ?? '')) as Record<string, unknown>
+  const topRecord = async () =>
+    JSON.parse(decodeURIComponent((await topQuery(h.page)).item ?? '')) as Record<string, unknown>
 
   /** a new process start, signed in or not, past the first-run guide */
   const start = (signedIn: boolean) => h.startApp(signedIn ? token : undefined)
@@ -54,11 +50,11 @@ describe('home tab and loan marketplace in a phone browser', () => {
     await product('信易贷').click()
     await waitForTop(h.page, 'pages/lumeo/product/detail')
     await expect.poll(() => top().locator('.title-bar__title').textContent()).toBe('初审通过')
-    await expect.poll(() => h.page.locator('.van-toast:visible').textContent()).toContain('额度查询中')
+    await expect.poll(() => toasts(h.page).textContent()).toContain('额度查询中')
     const button = top().getByRole('button', { name: '前往领取额度' })
     expect(await button.count()).toBe(0)
     await button.waitFor()
-    await expect.poll(() => h.page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => toasts(h.page).count()).toBe(0)
     expect(await top().getByText('审核通过', { exact: true }).isVisible()).toBe(true)
     expect(await top().getByText('2000 - 50000元').isVisible()).toBe(true)
 
@@ -97,14 +93,13 @@ describe('home tab and loan marketplace in a phone browser', () => {
 
     // unanswered: the first check speaks
     await top().getByRole('button', { name: '提交审核' }).click()
-    await expect.poll(() => h.page.locator('.van-dialog__message:visible').textContent()).toBe('请选择芝麻信用分')
-    await h.page.locator('.van-dialog__confirm:visible').click()
+    await expect.poll(() => dialog(h.page).message()).toBe('请选择芝麻信用分')
+    await dialog(h.page).tap('确定')
 
     // the lowest score band is below every seed product's threshold
     for (const row of ['芝麻信用分', '有无蚂蚁花呗额度', '有无京东白条额度']) {
       await top().locator('.info__row', { hasText: row }).click()
-      await h.page.locator('.van-picker__confirm:visible').click()
-      await h.page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
+      await dialog(h.page, row).tap('确认')
     }
     await expect.poll(() => top().locator('.info__answer').allTextContents()).toEqual(['600-649分', '有', '有'])
     await top().getByRole('button', { name: '提交审核' }).click()
@@ -129,15 +124,16 @@ describe('home tab and loan marketplace in a phone browser', () => {
   it('a signed-out user tapping the application card sees "请先登录QuiloraAPP" and lands on the login page', async () => {
     await start(false)
     await waitForTop(h.page, 'pages/login/index')
-    await h.page.evaluate((p) => (window as unknown as StackHandle).__quilora.stack.showTab(p), HOME)
+    await showTab(h.page, HOME)
     await waitForTop(h.page, HOME)
     // signed out, the fallback layout shows
     await top().getByText('手机典当').waitFor()
     await top().locator('.apply-card').getByRole('button', { name: '去申请' }).click()
-    const message = h.page.locator('.van-dialog__message:visible')
-    await expect.poll(() => message.textContent()).toBe('请先登录QuiloraAPP')
-    expect(await h.page.locator('.van-dialog__cancel:visible').count()).toBe(0)
-    await h.page.locator('.van-dialog__confirm:visible').click()
+    const notice = dialog(h.page)
+    await expect.poll(() => notice.message()).toBe('请先登录QuiloraAPP')
+    // no way to cancel: the one button confirms
+    expect(await notice.buttons()).toEqual(['确定'])
+    await notice.tap('确定')
     await waitForTop(h.page, 'pages/login/index')
   })
 })

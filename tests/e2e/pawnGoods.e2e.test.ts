@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, topPage, topRoute, waitForTop, type Harness } from './harness'
-
-type StackHandle = {
-  __quilora: { stack: { showTab(u: string): void; top?: { query: Record<string, string> } } }
-}
+import { launch, showTab, topPage, topQuery, topRoute, waitForTop, type Harness } from './harness'
 
 const HOME = 'pages/homePage/homePage'
 const TAB = 'pages/pawnGoods/pawnGoods'
@@ -27,7 +23,6 @@ describe('pawn goods tab in a phone browser', () => {
   afterAll(() => h?.close())
 
   const top = () => topPage(h.page)
-  const topQuery = () => h.page.evaluate(() => (window as unknown as StackHandle).__quilora.stack.top?.query ?? {})
   const card = (text: string) => top().locator('.goods-card', { hasText: text })
   /** waits until the app has started no service call for a while, then watches afresh */
   async function watchService() {
@@ -76,7 +71,7 @@ describe('pawn goods tab in a phone browser', () => {
     for (const name of ['摄影录像机', '商铺房', '苹果手机']) {
       await card(name).click()
       await waitForTop(h.page, FORM)
-      expect(await topQuery()).toEqual({})
+      expect(await topQuery(h.page)).toEqual({})
       await expect.poll(() => top().locator('.title-bar__title').textContent()).toBe('物品信息')
       await h.page.goBack()
       await waitForTop(h.page, TAB)
@@ -103,13 +98,13 @@ describe('pawn goods tab in a phone browser', () => {
   it('signed out, shows the same catalogue without a request', async () => {
     await start(false)
     await watchService()
-    await h.page.evaluate((t) => (window as unknown as StackHandle).__quilora.stack.showTab(t), TAB)
+    await showTab(h.page, TAB)
     await waitForTop(h.page, TAB)
     expect(await top().locator('.goods__title').allTextContents()).toEqual(SECTIONS)
     expect(await top().locator('.goods-card').count()).toBe(24)
     await card('二手车').click()
     await waitForTop(h.page, FORM)
-    expect(await topQuery()).toEqual({})
+    expect(await topQuery(h.page)).toEqual({})
     expect(serviceCalls).toEqual([])
   })
 
@@ -135,7 +130,7 @@ describe('pawn goods tab in a phone browser', () => {
       // entries not yet delivered to the callback are taken at once
       w.__shifts = () => (add(observer.takeRecords()), total)
     })
-    await h.page.evaluate((t) => (window as unknown as StackHandle).__quilora.stack.showTab(t), TAB)
+    await showTab(h.page, TAB)
     await waitForTop(h.page, TAB)
     await card('商铺房').waitFor({ state: 'attached' })
 

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, topPage, topRoute, waitForTop, type Harness } from './harness'
-
-type StackHandle = { __quilora: { stack: { openPage(u: string): void; showTab(u: string): void } } }
+import { launch, openAddress, showTab, topPage, topRoute, waitForTop, type Harness } from './harness'
 
 describe('shell in a phone browser', () => {
   let h: Harness
@@ -11,16 +9,13 @@ describe('shell in a phone browser', () => {
   })
   afterAll(() => h?.close())
 
-  const open = (url: string) =>
-    h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.openPage(u), url)
-
   it('loads the entry page first', async () => {
     await h.page.waitForSelector('.q-page[data-route]')
     expect(await h.page.locator('.q-page').first().getAttribute('data-route')).toBe('pages/index/index')
   })
 
   it('switches between the three tabs', async () => {
-    await h.page.evaluate(() => (window as unknown as StackHandle).__quilora.stack.showTab('pages/homePage/homePage'))
+    await showTab(h.page, 'pages/homePage/homePage')
     await waitForTop(h.page, 'pages/homePage/homePage')
     const tabs = h.page.locator('.tab-bar button')
     await expect.poll(() => tabs.allTextContents()).toEqual(['申请', '更多', '我的'])
@@ -34,7 +29,7 @@ describe('shell in a phone browser', () => {
   })
 
   it('opens a non-tab page with its title, and the browser back returns', async () => {
-    await open('pages/webPage/agreement?type=6')
+    await openAddress(h.page, 'pages/webPage/agreement?type=6')
     await waitForTop(h.page, 'pages/webPage/agreement')
     await expect.poll(() => topPage(h.page).locator('.title-bar__title').textContent()).toBe('查看内容')
     await expect.poll(() => h.page.locator('.tab-bar').count()).toBe(0)
@@ -43,7 +38,7 @@ describe('shell in a phone browser', () => {
   })
 
   it('hands a page-handled back button to the page instead of going back', async () => {
-    await open('pages/complaint/complaint')
+    await openAddress(h.page, 'pages/complaint/complaint')
     await waitForTop(h.page, 'pages/complaint/complaint')
     await expect.poll(() => topPage(h.page).locator('.title-bar__right').textContent()).toBe('反馈记录')
     await topPage(h.page).locator('.title-bar__back').click()
@@ -55,7 +50,7 @@ describe('shell in a phone browser', () => {
   })
 
   it('opens nothing for an unregistered address and says so on the console', async () => {
-    await open('pages/nowhere/index')
+    await openAddress(h.page, 'pages/nowhere/index')
     await h.page.waitForTimeout(100)
     expect(await topRoute(h.page)).toBe('pages/homePage/homePage')
     expect(h.consoleMessages.some((m) => m.includes('pages/nowhere/index'))).toBe(true)

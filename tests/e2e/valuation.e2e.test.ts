@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, topPage, topRoute, waitForTop, type Harness } from './harness'
-
-type StackHandle = {
-  __quilora: { stack: { openPage(u: string): void; showTab(u: string): void; top?: { query: Record<string, string> } } }
-}
+import { launch, openAddress, showTab, topPage, topQuery, topRoute, waitForTop, type Harness } from './harness'
 
 const HOME = 'pages/homePage/homePage'
 const PICKER = 'pages/evaluate/evaluate'
@@ -20,17 +16,12 @@ describe('device valuation in a phone browser', () => {
   afterAll(() => h?.close())
 
   const top = () => topPage(h.page)
-  const open = (url: string) =>
-    h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.openPage(u), url)
-  const showTab = (url: string) =>
-    h.page.evaluate((u) => (window as unknown as StackHandle).__quilora.stack.showTab(u), url)
-  const topQuery = () => h.page.evaluate(() => (window as unknown as StackHandle).__quilora.stack.top?.query ?? {})
 
   /** the picker over the home tab, as a banner's page address would open it */
   async function openPicker() {
-    await showTab(HOME)
+    await showTab(h.page, HOME)
     await waitForTop(h.page, HOME)
-    await open(PICKER)
+    await openAddress(h.page, PICKER)
     await waitForTop(h.page, PICKER)
     await top().getByRole('heading', { name: '鉴定估价' }).waitFor()
   }
@@ -63,7 +54,7 @@ describe('device valuation in a phone browser', () => {
     await top().getByRole('button', { name: '苹果', exact: true }).click()
     await top().getByRole('button', { name: '立即估价 苹果 15年 13寸 MacBook Pro' }).nth(1).click()
     await waitForTop(h.page, QUIZ)
-    expect(await topQuery()).toEqual({ name: '苹果 15年 13寸 MacBook Pro', val: '6999', actived: '2' })
+    expect(await topQuery(h.page)).toEqual({ name: '苹果 15年 13寸 MacBook Pro', val: '6999', actived: '2' })
     await expect.poll(() => top().locator('.quiz__count').textContent()).toBe('1/4')
     await h.page.goBack()
     await waitForTop(h.page, PICKER)
@@ -105,7 +96,7 @@ describe('device valuation in a phone browser', () => {
 
     await top().getByRole('button', { name: '立即典当拿钱' }).click()
     await waitForTop(h.page, PAWN_FORM)
-    expect(await topQuery()).toEqual({})
+    expect(await topQuery(h.page)).toEqual({})
     await expect.poll(() => top().locator('.title-bar__title').textContent()).toBe('物品信息')
 
     // questionnaire and result were replaced: back leads to the picker, then to its opener
@@ -117,7 +108,7 @@ describe('device valuation in a phone browser', () => {
   })
 
   it('shows a negative estimate as it is', async () => {
-    await open(`${QUIZ}?name=${encodeURIComponent('红米se')}&val=999&actived=3`)
+    await openAddress(h.page, `${QUIZ}?name=${encodeURIComponent('红米se')}&val=999&actived=3`)
     await waitForTop(h.page, QUIZ)
     for (const option of ['已过', '明显划痕', '明显磕碰', '不可退出', '16GB', '其他版本']) {
       await top().locator('.question').getByRole('button', { name: option, exact: true }).click()

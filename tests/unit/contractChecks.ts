@@ -1,5 +1,6 @@
 // Field checks for replies: each returns what does not match (empty when the reply carries
 // everything its callers read), so one failing assertion names every missing or mistyped field.
+import { isRecord } from '@/utils/guards'
 
 export type Kind =
   | 'text'
@@ -20,9 +21,6 @@ export type Kind =
   | 'record'
   /** JSON text of a list */
   | 'jsonList'
-
-export const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 const isUrl = (v: unknown) => typeof v === 'string' && /^https?:\/\/[^/\s]+/.test(v)
 

@@ -1,12 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform, type PickedImage } from '@/platform'
-import { FakePlatform, reply } from '@/platform/testing'
-import { endpoint } from '@/config'
-import { storeSession } from '@/store'
-import { installPipeline } from '@/utils/request'
+import type { PickedImage } from '@/platform'
+import { openTestApp, reply, type FakePlatform, type TestApp } from '@/testing'
 import type { ApiResult } from '@/api/replies'
 import * as marketplace from './marketplace'
 import * as pawn from './pawn'
@@ -15,14 +11,11 @@ import * as user from './user'
 import { parseUploadReply, uploadImage } from './upload'
 
 let fake: FakePlatform
+let put: TestApp['put']
 const TS = 1_700_000_000_000
-const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
 
 beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  installPipeline(endpoint, storeSession())
+  ;({ fake, put } = openTestApp())
   fake.setNow(() => TS + 345)
 })
 
@@ -217,30 +210,20 @@ describe('login and user modules follow the documented table', () => {
 
   it('a flat login reply succeeds unchanged; one with a failure code fails and is shown', async () => {
     const flat = { access_token: 'a', refresh_token: 'r', cardStatus: 1, new_register: 'on', user_phone: '1' }
+    const codeLogin = () =>
+      login.userLogin({
+        userPhone: '1',
+        loginType: '5',
+        code: '1',
+        deviceId: '',
+        deviceBrand: '',
+        osId: '',
+        osName: '',
+      })
     fake.http = () => reply(flat)
-    await expect(
-      login.userLogin({
-        userPhone: '1',
-        loginType: '5',
-        code: '1',
-        deviceId: '',
-        deviceBrand: '',
-        osId: '',
-        osName: '',
-      }),
-    ).resolves.toBe(flat)
+    await expect(codeLogin()).resolves.toBe(flat)
     fake.http = () => reply({ code: 500, msg: '验证码错误' })
-    await expect(
-      login.userLogin({
-        userPhone: '1',
-        loginType: '5',
-        code: '1',
-        deviceId: '',
-        deviceBrand: '',
-        osId: '',
-        osName: '',
-      }),
-    ).rejects.toMatchObject({ kind: 'reply' })
+    await expect(codeLogin()).rejects.toMatchObject({ kind: 'reply' })
     expect(fake.toasts()).toEqual(['验证码错误'])
   })
 })

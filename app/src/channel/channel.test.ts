@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { FakePlatform, failure, reply } from '@/platform/testing'
-import { channelCodes, endpoint } from '@/config'
-import { storeSession } from '@/store'
-import { installPipeline, RequestFailure } from '@/utils/request'
+import { channelCodes } from '@/config'
+import { RequestFailure } from '@/utils/request'
 import { createChannelMethods, failureText, randomCode } from '@/channel'
+import { failure, openTestApp, reply, settle, type FakePlatform, type TestApp } from '@/testing'
 
+let app: TestApp
 let fake: FakePlatform
-const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
-const stored = (key: string) => fake.readKey(key)
-const pathOf = (r: HttpRequest) => r.url.replace(/^\/prod-api\//, '').replace(/\?.*$/, '')
-const sentTo = (path: string) => fake.requests().filter((r) => pathOf(r) === path)
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
+let put: TestApp['put']
+let stored: TestApp['stored']
+let requests: TestApp['requests']
+const CHANNEL = 'lumloan/open/v2/channel'
 
 const NOW = 1_700_000_123_456
 const SWITCHES = {
@@ -29,13 +25,9 @@ const SWITCHES = {
 }
 
 beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  installPipeline(endpoint, storeSession())
+  app = openTestApp({ [CHANNEL]: () => reply({ code: 200, data: SWITCHES }) })
+  ;({ fake, put, stored, requests } = app)
   fake.setNow(() => NOW)
-  fake.http = (req) =>
-    pathOf(req) === 'lumloan/open/v2/channel' ? reply({ code: 200, data: SWITCHES }) : reply({ code: 200 })
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -46,7 +38,7 @@ describe('$initChannelObject', () => {
 
     const token = stored('channel-token') as string
     expect(token).toMatch(new RegExp(`^[0-9A-Za-z]{12}${NOW}$`))
-    expect(sentTo('lumloan/open/v2/channel')[0].body).toEqual({
+    expect(requests(CHANNEL)[0].body).toEqual({
       action: 'homePage',
       uuid: token,
       channelCode: channelCodes.xiaomi,
@@ -100,7 +92,7 @@ describe('$initChannelObject', () => {
     fake.channel = distribution
     await createChannelMethods().$initChannelObject('loginPage')
     expect([stored('origin-channel'), stored('channel-code')]).toEqual([origin, code])
-    expect(sentTo('lumloan/open/v2/channel')[0].body).toMatchObject({ channelCode: code, platform: platformName })
+    expect(requests(CHANNEL)[0].body).toMatchObject({ channelCode: code, platform: platformName })
   })
 
   it('makes a client id when both the stored one and the device id are the text "null", then keeps it', async () => {
@@ -113,7 +105,7 @@ describe('$initChannelObject', () => {
     fake.setNow(() => NOW + 5000)
     await $initChannelObject('homePage')
     expect(stored('clientId')).toBe(id)
-    expect(sentTo('lumloan/open/v2/channel').map((r) => (r.body as { deviceId: string }).deviceId)).toEqual([id, id])
+    expect(requests(CHANNEL).map((r) => (r.body as { deviceId: string }).deviceId)).toEqual([id, id])
     expect(fake.callsOf('writeKey').filter(([k]) => k === 'clientId')).toHaveLength(1)
   })
 
@@ -121,7 +113,7 @@ describe('$initChannelObject', () => {
     put('clientId', 'kept-id')
     put('channel-token', 'kept-token')
     await createChannelMethods().$initChannelObject('userCenter')
-    expect(sentTo('lumloan/open/v2/channel')[0].body).toMatchObject({ deviceId: 'kept-id', uuid: 'kept-token' })
+    expect(requests(CHANNEL)[0].body).toMatchObject({ deviceId: 'kept-id', uuid: 'kept-token' })
     expect(fake.callsOf('writeKey').map(([k]) => k)).not.toContain('channel-token')
   })
 
@@ -140,8 +132,8 @@ describe('$initChannelObject', () => {
   it('carries empty version headers on the first registration when the version answers late, or never', async () => {
     fake.version = null
     await createChannelMethods().$initChannelObject('loginPage')
-    await flush()
-    const h = sentTo('lumloan/open/v2/channel')[0].headers
+    await settle()
+    const h = requests(CHANNEL)[0].headers
     expect([h['current-version'], h['version-code']]).toEqual(['', ''])
     expect([stored('current-version'), stored('version-code')]).toEqual(['', ''])
   })
@@ -152,8 +144,7 @@ describe('$initChannelObject', () => {
     put('ACCESS_TOKEN', 'access-secret-123')
     put('Authorization', 'access-secret-123')
     setActivePinia(createPinia())
-    fake.http = (req) =>
-      pathOf(req) === 'lumloan/open/v2/channel' ? reply({ code: 500, msg: '渠道异常' }) : reply({ code: 200 })
+    app.serve({ [CHANNEL]: () => reply({ code: 500, msg: '渠道异常' }) })
     const { $initChannelObject, $postMessage } = createChannelMethods()
     const err = await $initChannelObject('homePage').then(
       () => null,
@@ -164,8 +155,8 @@ describe('$initChannelObject', () => {
     expect(fake.toasts()).toEqual(['渠道异常'])
 
     $postMessage('homePage', failureText(err))
-    await flush()
-    const report = sentTo('lumloan/open/postMessage')[0]
+    await settle()
+    const report = requests('lumloan/open/postMessage')[0]
     expect(report.body).toMatchObject({
       action: 'homePage',
       platform: 'android',
@@ -185,23 +176,20 @@ describe('$initChannelObject', () => {
     ['missing', { data: SWITCHES }],
   ])('keeps the old switches when the code is %s, not 200, though the pipeline let it through', async (_code, body) => {
     put('backPopup', 'off')
-    fake.http = (req) => (pathOf(req) === 'lumloan/open/v2/channel' ? reply(body) : reply({ code: 200 }))
+    app.serve({ [CHANNEL]: () => reply(body) })
     await expect(createChannelMethods().$initChannelObject('homePage')).rejects.toBeInstanceOf(RequestFailure)
     expect(stored('backPopup')).toBe('off')
     expect(fake.toasts()).toEqual([])
   })
 
   it('fails without storing when a success reply has no data', async () => {
-    fake.http = (req) => (pathOf(req) === 'lumloan/open/v2/channel' ? reply({ code: 200 }) : reply({ code: 200 }))
+    app.serve({ [CHANNEL]: () => reply({ code: 200 }) })
     await expect(createChannelMethods().$initChannelObject('loginPage')).rejects.toBeInstanceOf(RequestFailure)
     expect(stored('backPopup')).toBe('')
   })
 
   it('completes quietly, storing no switch, when a transport 401 restarts the app', async () => {
-    fake.http = (req) =>
-      pathOf(req) === 'lumloan/open/v2/channel'
-        ? failure('Request failed with status code 401', 401)
-        : reply({ code: 200 })
+    app.serve({ [CHANNEL]: () => failure('Request failed with status code 401', 401) })
     await expect(createChannelMethods().$initChannelObject('homePage')).resolves.toBeUndefined()
     expect(stored('backPopup')).toBe('')
     expect(fake.navigations()).toEqual(['restartAt pages/login/index?data=1'])
@@ -209,12 +197,11 @@ describe('$initChannelObject', () => {
 
   it('two registrations in flight each store their own reply, the later one winning', async () => {
     const gates: ((v: ReturnType<typeof reply>) => void)[] = []
-    fake.http = (req) =>
-      pathOf(req) === 'lumloan/open/v2/channel' ? new Promise((r) => gates.push(r)) : reply({ code: 200 })
+    app.serve({ [CHANNEL]: () => new Promise((r) => gates.push(r)) })
     const { $initChannelObject } = createChannelMethods()
     const a = $initChannelObject('loginPage')
     const b = $initChannelObject('homePage')
-    await flush()
+    await settle()
     gates[0](reply({ code: 200, data: { ...SWITCHES, backPopup: 'off' } }))
     await a
     gates[1](reply({ code: 200, data: { ...SWITCHES, backPopup: 'on' } }))
@@ -228,8 +215,8 @@ describe('reports', () => {
     fake.http = () => failure('Network Error')
     const { $postMessage } = createChannelMethods()
     expect($postMessage('loginPage', 'boom')).toBeUndefined()
-    await flush()
-    expect(sentTo('lumloan/open/postMessage')[0].body).toMatchObject({ action: 'loginPage', message: 'boom' })
+    await settle()
+    expect(requests('lumloan/open/postMessage')[0].body).toMatchObject({ action: 'loginPage', message: 'boom' })
     // the pipeline still shows its message
     expect(fake.toasts()).toEqual(['后端接口连接异常'])
   })
@@ -282,8 +269,8 @@ describe('reports', () => {
     const { $postMessage } = createChannelMethods()
     $postMessage('userCenter', JSON.stringify({ status: 500, config: { headers: { Authorization: 'Bearer leaked' } } }))
     $postMessage('userCenter', 'failed with Bearer leaked2')
-    await flush()
-    const messages = sentTo('lumloan/open/postMessage').map((r) => (r.body as { message: string }).message)
+    await settle()
+    const messages = requests('lumloan/open/postMessage').map((r) => (r.body as { message: string }).message)
     expect(JSON.parse(messages[0])).toEqual({ status: 500, config: {} })
     expect(messages[1]).toBe('failed with Bearer ***')
   })

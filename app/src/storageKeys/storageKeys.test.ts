@@ -1,15 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
+import { openTestApp, type FakePlatform, type TestApp } from '@/testing'
 import { clearAllKeys, readKey, readText, sharedItemData, writeHostedKey } from '@/storageKeys'
 
 let fake: FakePlatform
-const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
-
-beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
-})
+let put: TestApp['put']
+beforeEach(() => void ({ fake, put } = openTestApp()))
 
 describe('storage keys', () => {
   it('reads an absent key as the empty text and other values as text', () => {

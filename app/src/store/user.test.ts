@@ -1,24 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { FakePlatform, failure, reply } from '@/platform/testing'
-import { endpoint } from '@/config'
-import { installPipeline } from '@/utils/request'
-import { createSessionStore, storeSession, useUserStore } from '@/store'
+import { createSessionStore, useUserStore } from '@/store'
+import { failure, ok, openTestApp, pathOf, reply, settle, type FakePlatform, type TestApp } from '@/testing'
 
+let app: TestApp
 let fake: FakePlatform
-const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
-const pathOf = (r: HttpRequest) => r.url.replace(/^\/prod-api\//, '').replace(/\?.*$/, '')
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
-
-beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  installPipeline(endpoint, storeSession())
-})
+let put: TestApp['put']
+beforeEach(() => void ({ fake, put } = app = openTestApp()))
 
 describe('creation', () => {
   it('starts from the stored tokens and the fixed initial values', () => {
@@ -78,8 +65,7 @@ describe('mutations', () => {
   })
 
   it('SET_TOKEN keeps both tokens in state and storage, then fetches the user information without waiting', async () => {
-    fake.http = (req) =>
-      pathOf(req) === 'vokuser/app/user/getInfo' ? reply({ code: 200, data: { avatarUrl: 'a.png' } }) : reply({})
+    app.serve({ 'vokuser/app/user/getInfo': () => ok({ avatarUrl: 'a.png' }) })
     const s = useUserStore()
     s.SET_USER_INFO({ userPhone: '13800000000', access_token: 't' })
     s.SET_TOKEN({ accessToken: 'a2', refreshToken: 'r2' })
@@ -92,7 +78,7 @@ describe('mutations', () => {
     expect(fake.requests().map(pathOf)).toEqual(['vokuser/app/user/getInfo'])
     expect(fake.requests()[0].headers.Authorization).toBe('Bearer a2')
     expect(s.userInfo).toEqual({ userPhone: '13800000000', access_token: 't' })
-    await flush()
+    await settle()
     expect(s.userInfo).toEqual({ avatarUrl: 'a.png' })
   })
 
@@ -101,7 +87,7 @@ describe('mutations', () => {
     const s = useUserStore()
     s.SET_USER_INFO({ userPhone: '1' })
     s.SET_TOKEN({ accessToken: 'a', refreshToken: 'r' })
-    await flush()
+    await settle()
     expect(s.userInfo).toEqual({ userPhone: '1' })
     expect(s.hasLogin).toBe(true)
   })
@@ -156,7 +142,7 @@ describe('actions', () => {
     const s = useUserStore()
     const first = s.ObtainUserInfo()
     const second = s.ObtainUserInfo()
-    await flush()
+    await settle()
     gates[1](reply({ code: 200, data: { n: 2 } }))
     await second
     gates[0](reply({ code: 200, data: { n: 1 } }))
@@ -177,10 +163,7 @@ describe('actions', () => {
     ['1', 'auth/vok/app/smsLogin'],
     [2, 'auth/vok/app/weixinMiniAppLogin'],
   ])('Login type %j calls %s and keeps the tokens of its reply', async (type, path) => {
-    fake.http = (req) =>
-      pathOf(req) === path
-        ? reply({ code: 200, data: { accessToken: 'la', refreshToken: 'lr' } })
-        : reply({ code: 200, data: {} })
+    app.serve({ [path]: () => ok({ accessToken: 'la', refreshToken: 'lr' }) })
     const s = useUserStore()
     const res = await s.Login({ type, data: { userPhone: '1' } })
     expect(res).toMatchObject({ code: 200 })

@@ -1,5 +1,6 @@
 // The one unit-test bootstrap of the app: the fake platform, a fresh session store, the request
 // pipeline and a service scripted by path, with a page opened as the shell would open it.
+import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type HttpFailure, type HttpReply, type HttpRequest, type Query } from '@/platform'
 import { FakePlatform, reply } from '@/platform/testing'
@@ -11,7 +12,7 @@ import { openTestPage, type TestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
 import { decodeRecordItem } from '@/product/item'
 
-export { FakePlatform, reply } from '@/platform/testing'
+export { FakePlatform, failure, reply } from '@/platform/testing'
 export { openTestPage, type TestPage } from '@/shell/testing'
 
 type Answer = HttpReply | HttpFailure
@@ -110,11 +111,15 @@ export function opened(fake: FakePlatform, op: 'openPage' | 'replacePage' | 'sho
 
 /**
  * Lets every pending reply and its continuations run: resolves once the microtask queue is
- * empty and one task has passed. With fake timers, use `until` instead.
+ * empty and one task has passed. Under fake timers the clock stays put; timers due now run,
+ * as they would in that task.
  */
-export const settle = () => new Promise<void>((r) => setTimeout(r, 0))
+export async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await new Promise<void>((r) => setTimeout(r, 0))
+}
 
-/** Runs microtasks until `done()` holds (fake timers stop `settle`); fails if it never does. */
+/** Runs microtasks until `done()` holds, for a wait with a known end; fails if it never comes. */
 export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
   for (let i = 0; i < 1000; i++) {
     if (done()) return

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
+import { openTestApp, settle, type FakePlatform } from '@/testing'
 import { useCodeElfGuide } from './guide'
 
 let fake: FakePlatform
-beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
-})
+beforeEach(() => void ({ fake } = openTestApp()))
 
 describe('first-run guide', () => {
   it('starts with no autoplay, a 500 ms change and its two button texts', () => {
@@ -24,7 +20,7 @@ describe('first-run guide', () => {
     launchFlag()
     expect(fake.callsOf('writeKeyAsync')).toEqual([['launchFlag', true]])
     expect(fake.navigations()).toEqual(['openPage pages/login/index'])
-    await Promise.resolve()
+    await settle()
     expect(fake.readKey('launchFlag')).toBe(true)
   })
 })

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { installPlatform } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
+import { openTestApp, type FakePlatform } from '@/testing'
 import { KEYBOARD_DEFAULTS, keyRows, useDigitKeyboard, type DigitKeyboardProps } from './keyboard'
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
+  ;({ fake } = openTestApp())
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

@@ -1,17 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
-import { openTestPage } from '@/shell/testing'
-import { parsePageUrl } from '@/shell/url'
+import { openTestApp, openTestPage, opened, type FakePlatform } from '@/testing'
 import { modelTables } from '@/valuation/models'
 import { useEvaluatePage } from './evaluate'
 
 let fake: FakePlatform
-beforeEach(() => installPlatform((fake = new FakePlatform())))
+beforeEach(() => void ({ fake } = openTestApp()))
 
 const openPicker = () => openTestPage('pages/evaluate/evaluate', useEvaluatePage).page
 /** the questionnaire addresses opened, as the page stack delivers them */
-const handedOver = () => fake.callsOf('openPage').map((a) => parsePageUrl(a[0] as string))
+const handedOver = () => opened(fake).map(({ path, query }) => ({ path, query }))
 
 describe('valuation model picker', () => {
   it('opens on phones, "苹果" highlighted with its five models; the first hands over its name, value and category', () => {

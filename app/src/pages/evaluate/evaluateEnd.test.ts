@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform, type Query } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
-import { openTestPage } from '@/shell/testing'
+import type { Query } from '@/platform'
+import { openTestApp, openTestPage, type FakePlatform } from '@/testing'
 import { useEvaluatePage } from './evaluate'
 import { useEvaluateEndPage } from './evaluateEnd'
 import { useEvaluateGuPage } from './evaluateGu'
 
 let fake: FakePlatform
-beforeEach(() => installPlatform((fake = new FakePlatform())))
+beforeEach(() => void ({ fake } = openTestApp()))
 
 const openResult = (query: Query) => openTestPage('pages/evaluate/evaluateEnd', useEvaluateEndPage, query).page
 

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform, type Query } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
-import { openTestPage } from '@/shell/testing'
-import { parsePageUrl } from '@/shell/url'
+import type { Query } from '@/platform'
+import { openTestApp, openTestPage, opened, type FakePlatform } from '@/testing'
 import { useEvaluateGuPage } from './evaluateGu'
 
 let fake: FakePlatform
-beforeEach(() => installPlatform((fake = new FakePlatform())))
+beforeEach(() => void ({ fake } = openTestApp()))
 
 const IPHONE: Query = { name: 'iPhone 15 Pro Max', val: '9699', actived: '1' }
 const openQuestionnaire = (query: Query = IPHONE) =>
@@ -20,7 +18,7 @@ function answer(p: Page, option: string) {
   if (!chosen) throw new Error(`no option ${option}`)
   p.xuanze(chosen, index)
 }
-const results = () => fake.callsOf('replacePage').map((a) => parsePageUrl(a[0] as string))
+const results = () => opened(fake, 'replacePage').map(({ path, query }) => ({ path, query }))
 
 describe('valuation questionnaire', () => {
   it('takes the model from the query and the list of its category', () => {

@@ -1,23 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { FakePlatform, reply } from '@/platform/testing'
-import { endpoint } from '@/config'
-import { installPipeline } from '@/utils/request'
-import { openTestPage } from '@/shell/testing'
-import { storeSession, useUserStore } from '@/store'
+import { useUserStore } from '@/store'
+import { ok, openTestApp, openTestPage, settle, type FakePlatform, type TestApp } from '@/testing'
 import { useIndexPage } from './index'
 
 let fake: FakePlatform
-const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
-
-beforeEach(() => {
-  fake = new FakePlatform()
-  fake.http = () => reply({ code: 200, data: { userPhone: '13800138000' } })
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  installPipeline(endpoint, storeSession())
-})
+let put: TestApp['put']
+beforeEach(
+  () => void ({ fake, put } = openTestApp({ 'vokuser/app/user/getInfo': () => ok({ userPhone: '13800138000' }) })),
+)
 
 describe('entry decision', () => {
   it.each([
@@ -68,7 +58,7 @@ describe('entry decision', () => {
       ['ACCESS_TOKEN', 'tok-a'],
       ['REFRESH_TOKEN', 'tok-r'],
     ])
-    await new Promise((r) => setTimeout(r, 0))
+    await settle()
     expect(fake.requests().map((r) => r.url)).toEqual([expect.stringContaining('vokuser/app/user/getInfo')])
     expect(fake.requests()[0].headers.Authorization).toBe('Bearer tok-a')
   })

@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform'
-import { FakePlatform, failure, reply } from '@/platform/testing'
-import { endpoint } from '@/config'
-import { installPipeline } from '@/utils/request'
+import type { HttpReply } from '@/platform'
 import { installAppMethods } from '@/appValues'
 import { createChannelMethods } from '@/channel'
-import { openTestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
-import { storeSession, useUserStore } from '@/store'
+import { useUserStore } from '@/store'
+import {
+  failure,
+  openTestApp,
+  openTestPage,
+  reply,
+  settle,
+  until,
+  type FakePlatform,
+  type ServiceScript,
+  type TestApp,
+} from '@/testing'
 import { TEXTS, useLoginPage } from './index'
 
 let fake: FakePlatform
-let routes: Record<string, (req: HttpRequest) => HttpReply | HttpFailure>
-
-const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
-const pathOf = (r: HttpRequest) => r.url.replace(/^\/prod-api\//, '').replace(/\?.*$/, '')
-const sent = (path: string) => fake.requests().filter((r) => pathOf(r) === path)
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve()
-}
+let routes: ServiceScript
+let put: TestApp['put']
+let requests: TestApp['requests']
 
 const CHECK = 'auth/vok/app/checkUserPhone'
 const SMS = 'auth/vok/app/sendSmsCode'
@@ -38,17 +39,14 @@ const loginReply = (extra: Record<string, unknown> = {}) => ({
 })
 
 beforeEach(() => {
-  fake = new FakePlatform()
   routes = {
     [CHANNEL]: () => reply({ code: 200, data: { oneClick: 'on', process: 'p1' } }),
     [CHECK]: () => reply({ code: 200, data: { type: '0' } }),
     [SMS]: () => reply({ code: 200, msg: '发送成功' }),
     [LOGIN]: () => reply(loginReply()),
   }
-  fake.http = (req) => routes[pathOf(req)]?.(req) ?? reply({ code: 200, data: {} })
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  installPipeline(endpoint, storeSession())
+  ;({ fake, put, requests } = openTestApp(routes))
+  // the page's registrations and reports go to the service, as at boot
   installAppMethods(createChannelMethods())
 })
 
@@ -85,23 +83,23 @@ describe('loading and showing', () => {
 
   it('registers the channel on every show, and never when opened with data "1"', async () => {
     const t = open()
-    await flush()
+    await settle()
     t.show()
-    await flush()
-    expect(sent(CHANNEL).map((r) => (r.body as { action: string }).action)).toEqual(['loginPage', 'loginPage'])
+    await settle()
+    expect(requests(CHANNEL).map((r) => (r.body as { action: string }).action)).toEqual(['loginPage', 'loginPage'])
 
     fake.calls = []
     const quiet = open({ data: '1' })
     quiet.show()
-    await flush()
-    expect(sent(CHANNEL)).toHaveLength(0)
+    await settle()
+    expect(requests(CHANNEL)).toHaveLength(0)
   })
 
   it('reports a failed registration under "loginPage"', async () => {
     routes[CHANNEL] = () => reply({ code: 500, msg: '服务繁忙' })
     open()
-    await flush()
-    const reports = sent(REPORT).map((r) => r.body as { action: string; message: string })
+    await settle()
+    const reports = requests(REPORT).map((r) => r.body as { action: string; message: string })
     expect(reports).toHaveLength(1)
     expect(reports[0].action).toBe('loginPage')
     expect(JSON.parse(reports[0].message)).toMatchObject({ message: '服务繁忙', status: 200 })
@@ -143,7 +141,7 @@ describe('getCaptcha', () => {
     const { page } = open({ data: '1' })
     page.setPhone(phone)
     page.getCaptcha(2)
-    await flush()
+    await settle()
     expect(fake.dialogs()).toEqual([dialog])
     expect(fake.requests()).toHaveLength(0)
   })
@@ -159,11 +157,11 @@ describe('getCaptcha', () => {
     page.setPhone(PHONE)
     // the agreement stays unchecked: a code may be asked for without it
     page.getCaptcha(2)
-    await flush()
-    expect(sent(CHECK)).toHaveLength(1)
-    expect(sent(CHECK)[0].url).toContain(`userPhone=${PHONE}`)
-    expect(sent(SMS)).toHaveLength(sms)
-    if (sms) expect((sent(SMS)[0].body as { userPhone: string }).userPhone).toBe(PHONE)
+    await settle()
+    expect(requests(CHECK)).toHaveLength(1)
+    expect(requests(CHECK)[0].url).toContain(`userPhone=${PHONE}`)
+    expect(requests(SMS)).toHaveLength(sms)
+    if (sms) expect((requests(SMS)[0].body as { userPhone: string }).userPhone).toBe(PHONE)
     expect(fake.dialogs()).toEqual(dialogs)
     expect(page.state.getCaptchaData).toEqual({ type, extra: 'x' })
     expect(page.state.countTime).toBe(sms ? 59 : 60)
@@ -174,9 +172,9 @@ describe('getCaptcha', () => {
     const { page } = open({ data: '1' })
     page.setPhone(PHONE)
     page.getCaptcha(2)
-    await flush()
+    await settle()
     expect(fake.toasts()).toEqual(['后端接口连接异常'])
-    expect(sent(SMS)).toHaveLength(0)
+    expect(requests(SMS)).toHaveLength(0)
     expect(page.codeControl()).toEqual({ text: '获取验证码', idle: true })
   })
 
@@ -185,7 +183,7 @@ describe('getCaptcha', () => {
     const { page } = open({ data: '1' })
     page.setPhone(PHONE)
     page.getCaptcha(2)
-    await flush()
+    await settle()
     expect(page.state.countTime).toBe(60)
     expect(page.state.timer).toBeNull()
   })
@@ -200,7 +198,7 @@ describe('countdown', () => {
     const t = open({ data: '1' })
     t.page.setPhone(PHONE)
     t.page.tapCodeControl()
-    await flush()
+    await until(() => t.page.state.timer !== null, 'the countdown')
     return t
   }
 
@@ -224,9 +222,9 @@ describe('countdown', () => {
     page.tapCodeControl()
     page.getVerify()
     page.setTime()
-    await flush()
-    expect(sent(CHECK)).toHaveLength(1)
-    expect(sent(SMS)).toHaveLength(1)
+    await settle()
+    expect(requests(CHECK)).toHaveLength(1)
+    expect(requests(SMS)).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(1)
     vi.advanceTimersByTime(3000)
     expect(page.state.countTime).toBe(56)
@@ -236,9 +234,9 @@ describe('countdown', () => {
     const { page } = await sendCode()
     vi.advanceTimersByTime(60_000)
     page.tapCodeControl()
-    await flush()
-    expect(sent(CHECK)).toHaveLength(1)
-    expect(sent(SMS)).toHaveLength(2)
+    await until(() => page.state.timer !== null, 'the second countdown')
+    expect(requests(CHECK)).toHaveLength(1)
+    expect(requests(SMS)).toHaveLength(2)
     expect(page.codeControl().text).toBe('已发送 59s')
   })
 
@@ -261,7 +259,7 @@ describe('countdown', () => {
       if (ended) {
         vi.advanceTimersByTime(60_000)
         page.tapCodeControl()
-        await flush()
+        await until(() => page.state.timer !== null, 'the second countdown')
       }
       vi.advanceTimersByTime(10_000)
       page.setCode('1234')
@@ -303,7 +301,7 @@ describe('code login', () => {
     fake.device = { ...fake.device, brand: 'HUAWEI', model: 'P60', system: 'Android 14', oaid: undefined }
     const { page } = filled()
     await page.getVala()
-    const body = sent(LOGIN)[0].body as Record<string, unknown>
+    const body = requests(LOGIN)[0].body as Record<string, unknown>
     expect(body).toMatchObject({
       userPhone: PHONE,
       loginType: '5',
@@ -407,12 +405,11 @@ describe('code login', () => {
     const { page } = filled()
     const user = useUserStore()
     const pending = new Promise<HttpReply>((res) => (answer = res))
-    fake.http = (req) =>
-      pathOf(req) === 'vokuser/app/user/getInfo' ? pending : (routes[pathOf(req)]?.(req) ?? reply({ code: 200 }))
+    routes['vokuser/app/user/getInfo'] = () => pending
     await page.getVala()
     expect(user.userInfo).toEqual(r)
     answer(reply({ code: 200, data: { userPhone: PHONE, avatarUrl: 'a.png' } }))
-    await flush()
+    await settle()
     expect(user.userInfo).toEqual({ userPhone: PHONE, avatarUrl: 'a.png' })
   })
 
@@ -451,7 +448,7 @@ describe('sign-in procedures without a control', () => {
     await page.oneClickLogin()
     const options = fake.callsOf('oneTapLogin')[0][0] as Record<string, unknown>
     expect(JSON.stringify(options)).toContain('使用短信验证码登录')
-    expect(sent(LOGIN)[0].body).toMatchObject({ loginType: '4', accessToken: 'carrier-at', openId: 'open-1' })
+    expect(requests(LOGIN)[0].body).toMatchObject({ loginType: '4', accessToken: 'carrier-at', openId: 'open-1' })
     expect(fake.callsOf('writeKeyAsync')).toEqual([
       ['Authorization', 'acc-1'],
       ['refresh_token', 'ref-1'],
@@ -465,10 +462,10 @@ describe('sign-in procedures without a control', () => {
     routes[LOGIN] = () => reply({ access_token: 'pw-a', refresh_token: 'pw-r', user_id: 77 })
     const { page } = open({ data: '1' })
     await page.logInNow(PHONE, 'secret-pw')
-    expect(sent(LOGIN)[0].body).toMatchObject({ userPhone: PHONE, loginType: '1', password: 'secret-pw' })
+    expect(requests(LOGIN)[0].body).toMatchObject({ userPhone: PHONE, loginType: '1', password: 'secret-pw' })
     expect(fake.callsOf('showBusy')).toEqual([['登陆中...', true]])
     expect(fake.callsOf('hideBusy').length).toBeGreaterThan(0)
-    await flush()
+    await settle()
     expect(fake.callsOf('writeKeyAsync')).toEqual([
       ['zhucedenglu', true],
       ['Authorization', 'pw-a'],
@@ -483,7 +480,7 @@ describe('sign-in procedures without a control', () => {
     routes[LOGIN] = () => reply({ code: 500, msg: '密码错误' })
     const { page } = open({ data: '1' })
     await page.logInNow(PHONE, 'wrong')
-    await flush()
+    await settle()
     expect(fake.toasts()).toEqual(['密码错误'])
     expect(fake.callsOf('hideBusy')).toHaveLength(1)
     expect(fake.navigations()).toEqual([])

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { FakePlatform, failure, reply } from '@/platform/testing'
 import { endpoint } from '@/config'
 import { storeSession, useUserStore } from '@/store'
+import { failure, openTestApp, pathOf, reply, settle, type FakePlatform, type TestApp } from '@/testing'
 import { parseUploadReply } from '@/api/upload'
 import {
   http,
@@ -16,19 +15,16 @@ import {
 } from '@/utils/request'
 
 let fake: FakePlatform
+let put: TestApp['put']
+let stored: TestApp['stored']
+let requests: TestApp['requests']
 
-const put = (key: string, value: unknown) => fake.store.set(key, JSON.stringify(value))
-const stored = (key: string) => fake.readKey(key)
-const pathOf = (r: HttpRequest) => r.url.replace(/^\/prod-api\//, '').replace(/\?.*$/, '')
-const settle = <T>(p: Promise<T>) =>
+/** how a call ended, as a value */
+const outcome = <T>(p: Promise<T>) =>
   p.then(
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
   )
-/** lets every pending reply and its continuations run */
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 function signIn(access = 'old-a', refresh = 'old-r') {
   put('ACCESS_TOKEN', access)
@@ -37,12 +33,7 @@ function signIn(access = 'old-a', refresh = 'old-r') {
   put('refresh_token', refresh)
 }
 
-beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  installPipeline(endpoint, storeSession())
-})
+beforeEach(() => void ({ fake, put, stored, requests } = openTestApp()))
 
 describe('request step', () => {
   it('joins the base URL with exactly one "/" and leaves absolute URLs alone', async () => {
@@ -171,7 +162,7 @@ describe('response step: the failure table', () => {
 
   it.each(rows)('%s', async (_name, body, toasts, ok) => {
     fake.http = () => reply(body)
-    const out = await settle(http.post('op'))
+    const out = await outcome(http.post('op'))
     expect(fake.toasts()).toEqual(toasts)
     expect(out.ok).toBe(ok)
     if (out.ok) expect(out.value).toBe(body)
@@ -188,7 +179,7 @@ describe('response step: the failure table', () => {
     async (text) => {
       for (const code of [200, 401, 500]) {
         fake.http = () => reply({ code, msg: text })
-        const out = await settle(http.post('op'))
+        const out = await outcome(http.post('op'))
         expect(out.ok).toBe(false)
         expect(out.ok ? null : out.error).toMatchObject({ kind: 'message', message: text })
       }
@@ -200,7 +191,7 @@ describe('response step: the failure table', () => {
   it('never puts request headers or the body into the failure', async () => {
     signIn('secret-access-token', 'secret-refresh-token')
     fake.http = () => reply({ code: 500, msg: 'x' })
-    const out = await settle(http.post('op', { password: 'p4ss' }))
+    const out = await outcome(http.post('op', { password: 'p4ss' }))
     const text = JSON.stringify(out.ok ? null : out.error)
     expect(text).toContain('"status":200')
     for (const leak of ['secret-access-token', 'Bearer', 'headers', 'channel-token', 'p4ss'])
@@ -231,7 +222,7 @@ describe('the two success rules', () => {
       expect(passedPipeline(body(code))).toBe(through)
       expect(isCode200(body(code))).toBe(is200)
       fake.http = () => reply(body(code))
-      expect((await settle(http.post('op'))).ok).toBe(through)
+      expect((await outcome(http.post('op'))).ok).toBe(through)
       expect(parseUploadReply({ status: 200, text: JSON.stringify(body(code)) }).url).toBe(through ? 'x' : '')
     },
   )
@@ -256,7 +247,7 @@ describe('transport failures', () => {
   it.each(rows)('%s', async (_name, f, toasts) => {
     signIn()
     fake.http = () => f
-    const out = await settle(http.get('op'))
+    const out = await outcome(http.get('op'))
     expect(fake.toasts()).toEqual(toasts)
     expect(out.ok).toBe(false)
     expect(out.ok ? null : out.error).toMatchObject({ kind: 'transport', message: toasts[0] ?? '', detail: f.message })
@@ -266,7 +257,7 @@ describe('transport failures', () => {
 
   it('treats a non-2xx reply handed over as a success like the status failure', async () => {
     fake.http = () => reply({ code: 200 }, 503)
-    const out = await settle(http.get('op'))
+    const out = await outcome(http.get('op'))
     expect(out.ok).toBe(false)
     expect(fake.toasts()).toEqual(['系统接口503异常'])
   })
@@ -276,7 +267,7 @@ describe('transport failures', () => {
     async (status) => {
       signIn()
       fake.http = () => failure(`Request failed with status code ${status}`, status)
-      const out = await settle(http.get('op'))
+      const out = await outcome(http.get('op'))
       expect(out).toEqual({ ok: true, value: undefined })
       expect(fake.toasts()).toEqual([])
       expect(fake.navigations()).toEqual(['restartAt pages/login/index?data=1'])
@@ -305,7 +296,7 @@ describe('session renewal', () => {
     }
     return { answerRefresh: () => release() }
   }
-  const refreshCalls = () => fake.requests().filter((r) => pathOf(r) === 'auth/vok/app/refreshToken')
+  const refreshCalls = () => requests('auth/vok/app/refreshToken')
   const resent = (token: string) =>
     fake
       .requests()
@@ -315,9 +306,9 @@ describe('session renewal', () => {
   it('renews once for two simultaneous 401s and sends both again with the new token, the waiting one first', async () => {
     signIn()
     const s = service(() => reply({ code: 200, data: { accessToken: 'new-a', refreshToken: 'new-r' } }))
-    const a = settle(http.post('a'))
-    const b = settle(http.post('b'))
-    await flush()
+    const a = outcome(http.post('a'))
+    const b = outcome(http.post('b'))
+    await settle()
     expect(isRefreshing()).toBe(true)
     s.answerRefresh()
     expect(await a).toEqual({ ok: true, value: { code: 200, data: 'a' } })
@@ -334,7 +325,7 @@ describe('session renewal', () => {
     expect([stored('ACCESS_TOKEN'), stored('REFRESH_TOKEN')]).toEqual(['new-a', 'new-r'])
     expect([stored('Authorization'), stored('refresh_token')]).toEqual(['new-a', 'new-r'])
     // SET_TOKEN fetched the user information
-    await flush()
+    await settle()
     expect(store.userInfo).toEqual({ userPhone: '13800000000' })
   })
 
@@ -343,8 +334,8 @@ describe('session renewal', () => {
     fake.store.delete('Authorization')
     fake.store.delete('refresh_token')
     const s = service(() => reply({ code: 200, data: { accessToken: 'new-a', refreshToken: 'new-r' } }))
-    const a = settle(http.post('a'))
-    await flush()
+    const a = outcome(http.post('a'))
+    await settle()
     s.answerRefresh()
     expect((await a).ok).toBe(true)
     expect([stored('Authorization'), stored('refresh_token')]).toEqual(['', ''])
@@ -354,9 +345,9 @@ describe('session renewal', () => {
   it('on a failed refresh releases the waiting request with the old token, clears the login and fails', async () => {
     signIn()
     const s = service(() => reply({ code: 200, msg: '刷新令牌已过期' }))
-    const a = settle(http.post('a'))
-    const b = settle(http.post('b'))
-    await flush()
+    const a = outcome(http.post('a'))
+    const b = outcome(http.post('b'))
+    await settle()
     s.answerRefresh()
     const [ra, rb] = [await a, await b]
     expect(ra.ok || rb.ok).toBe(false)
@@ -376,8 +367,8 @@ describe('session renewal', () => {
   ])('%s ends as a failed refresh instead of waiting on itself', async (_name, answer) => {
     signIn()
     const s = service(answer)
-    const a = settle(http.post('a'))
-    await flush()
+    const a = outcome(http.post('a'))
+    await settle()
     s.answerRefresh()
     const out = await a
     expect(out.ok).toBe(false)
@@ -389,7 +380,7 @@ describe('session renewal', () => {
   it('without a refresh token clears the login on each 401 and leaves nothing waiting', async () => {
     put('ACCESS_TOKEN', 'old-a')
     fake.http = () => reply({ code: 401 })
-    const [a, b] = await Promise.all([settle(http.post('a')), settle(http.post('b'))])
+    const [a, b] = await Promise.all([outcome(http.post('a')), outcome(http.post('b'))])
     expect([a.ok, b.ok]).toEqual([false, false])
     expect(refreshCalls()).toHaveLength(0)
     expect(fake.callsOf('removeKey')).toEqual([
@@ -412,14 +403,14 @@ describe('session renewal', () => {
       if (path === 'vokuser/app/user/getInfo') return reply({ code: 200, data: {} })
       return reply({ code: 401 })
     }
-    const first = await settle(http.post('a'))
+    const first = await outcome(http.post('a'))
     expect(first.ok).toBe(false)
     expect(refreshCalls()).toHaveLength(1)
-    const second = await settle(http.post('a'))
+    const second = await outcome(http.post('a'))
     expect(second.ok).toBe(false)
     expect(refreshCalls()).toHaveLength(2)
     expect(refreshCalls()[1].body).toMatchObject({ refreshToken: 'r-1' })
     // both the first attempt and its one resend, per call
-    expect(fake.requests().filter((r) => pathOf(r) === 'a')).toHaveLength(4)
+    expect(requests('a')).toHaveLength(4)
   })
 })

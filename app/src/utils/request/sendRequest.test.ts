@@ -1,20 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installPlatform } from '@/platform'
-import { FakePlatform, failure, reply } from '@/platform/testing'
-import { endpoint } from '@/config'
-import { storeSession } from '@/store'
-import { installPipeline, RequestFailure } from '@/utils/request'
+import { RequestFailure } from '@/utils/request'
+import { failure, openTestApp, reply, type FakePlatform } from '@/testing'
 import { sendRequest } from './sendRequest'
 
 let fake: FakePlatform
-
-beforeEach(() => {
-  fake = new FakePlatform()
-  installPlatform(fake)
-  setActivePinia(createPinia())
-  installPipeline(endpoint, storeSession())
-})
+beforeEach(() => void ({ fake } = openTestApp()))
 
 function record(options: { transferFailMsg?: boolean } = {}) {
   const trace: unknown[][] = []

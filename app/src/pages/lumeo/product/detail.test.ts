@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openTestPage } from '@/shell/testing'
 import { recordPageUrl } from '@/product/item'
-import { ok, opened, openTestApp } from '@/testing'
+import { ok, opened, openTestApp, settle } from '@/testing'
 import { parsePageUrl } from '@/shell/url'
 import type { ProductRecord } from '@/product/records'
 import { useDetailPage } from './detail'
@@ -23,7 +23,6 @@ const product: ProductRecord = {
 }
 
 const query = (record: ProductRecord) => parsePageUrl(recordPageUrl('pages/lumeo/product/detail', record)).query
-const tick = () => vi.advanceTimersByTimeAsync(0)
 
 const screens = [
   ['detail', 'pages/lumeo/product/detail', useDetailPage],
@@ -77,7 +76,7 @@ describe.each(screens)('%s screen', (name, route, controller) => {
     const s = open()
     s.page.applyFor(s.page.state.productInfo, s.page.state.repetition)
     s.page.applyFor(s.page.state.productInfo, s.page.state.repetition)
-    await tick()
+    await settle()
     expect(s.sent(LINK)).toEqual([{ productId: 1, spaceId: 'detail' }])
     const [web] = opened(s.fake)
     expect(web.path).toBe('pages/webH5/productShow')
@@ -94,7 +93,7 @@ describe.each(screens)('%s screen', (name, route, controller) => {
     const m = openTestApp({ [LINK]: () => ok({ url: 'https://lender/apply' }) })
     const t = openTestPage(route, controller, record ? query(record) : { item: '{"broken' })
     t.page.applyFor(t.page.state.productInfo, 1)
-    await tick()
+    await settle()
     expect(m.sent(LINK)).toEqual([])
     expect(m.fake.callsOf('openPage')).toEqual([])
   })
