@@ -171,7 +171,11 @@ export function topPage(page: Page) {
 
 /** The dialog on screen, found by its role: its message, and its buttons by their texts. */
 export function dialog(page: Page) {
-  const box = page.getByRole('dialog').filter({ visible: true })
+  // a toast is a dialog too, but one without buttons
+  const box = page
+    .getByRole('dialog')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('button') })
   return {
     box,
     /** the message text once the dialog is up */
