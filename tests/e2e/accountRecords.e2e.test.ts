@@ -18,9 +18,9 @@ describe('bank cards, addresses, coupons and bonus amounts in a phone browser', 
 
   const top = () => topPage(h.page)
 
-  /** a new account, signed in, on the home tab, then on `route` */
-  async function openSignedIn(route: string) {
-    const token = await h.signIn(`1350000${String(++phoneSeq).padStart(4, '0')}`)
+  /** signed in (a new account unless a phone is given), on the home tab, then on `route` */
+  async function openSignedIn(route: string, phone = `1350000${String(++phoneSeq).padStart(4, '0')}`) {
+    const token = await h.signIn(phone)
     await h.startApp(token)
     await waitForTop(h.page, HOME)
     await openAddress(h.page, route)
@@ -52,11 +52,7 @@ describe('bank cards, addresses, coupons and bonus amounts in a phone browser', 
   })
 
   it('the seed account sees its card, masked', async () => {
-    const token = await h.signIn('13800138000')
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await openAddress(h.page, CARDS)
-    await waitForTop(h.page, CARDS)
+    await openSignedIn(CARDS, '13800138000')
     await expect
       .poll(() => top().getByTestId('bank-card').allTextContents())
       .toEqual(['中国工商银行**** **** **** 0123'])

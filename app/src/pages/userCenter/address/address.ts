@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { navigate } from '@/shell/navigate'
-import { useUserStore } from '@/store'
 import { getAddressList, type Address } from '@/api/addresses'
 import { useOwnList } from '../shared/ownList'
 
@@ -17,18 +15,11 @@ export const maskedPhone = (phone: string): string =>
 
 /** The user's addresses, fetched on every show: one added or changed on the form is there on coming back. */
 export function useAddressPage() {
-  const store = useUserStore()
   const state = reactive({ addressList: [] as Address[] })
-  const { status, retry, signIn } = useOwnList(getAddressList, (list) => (state.addressList = list))
+  const { status, retry, signIn, openForm } = useOwnList(getAddressList, (list) => (state.addressList = list))
 
-  function addAddress() {
-    if (!store.hasLogin) signIn()
-    else navigate.open(ADDRESS_FORM_PAGE)
-  }
-
-  function editAddress(a: Address) {
-    navigate.open(ADDRESS_FORM_PAGE, { id: String(a.id) })
-  }
+  const addAddress = () => openForm(ADDRESS_FORM_PAGE)
+  const editAddress = (a: Address) => openForm(ADDRESS_FORM_PAGE, { id: String(a.id) })
 
   return { state, status, retry, signIn, addAddress, editAddress }
 }

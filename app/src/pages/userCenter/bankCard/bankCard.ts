@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { navigate } from '@/shell/navigate'
-import { useUserStore } from '@/store'
 import { getBankCardList, type BankCard } from '@/api/bankCards'
 import { useOwnList } from '../shared/ownList'
 
@@ -8,14 +6,10 @@ export const BIND_PAGE = 'pages/userCenter/bankCard/bankCardAdd' as const
 
 /** The user's bound cards, fetched on every show: a card bound on the form is there on coming back. */
 export function useBankCardPage() {
-  const store = useUserStore()
   const state = reactive({ bankList: [] as BankCard[] })
-  const { status, retry, signIn } = useOwnList(getBankCardList, (cards) => (state.bankList = cards))
+  const { status, retry, signIn, openForm } = useOwnList(getBankCardList, (cards) => (state.bankList = cards))
 
-  function newBankCard() {
-    if (!store.hasLogin) signIn()
-    else navigate.open(BIND_PAGE)
-  }
+  const newBankCard = () => openForm(BIND_PAGE)
 
   return { state, status, retry, signIn, newBankCard }
 }

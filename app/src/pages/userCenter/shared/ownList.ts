@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { onShow } from '@/shell/lifecycle'
-import { navigate } from '@/shell/navigate'
+import { navigate, type PageTarget } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
+import type { PageQuery } from '@/shell/url'
 import { useUserStore } from '@/store'
 import type { ApiResult } from '@/api/replies'
 import { isCode200 } from '@/utils/request'
@@ -43,11 +44,18 @@ export function useOwnList<T>(fetch: () => Promise<ApiResult<T[]>>, keep: (items
 
   onShow(load)
 
+  /** the way on for a signed-out user */
+  const signIn = () => navigate.restart(PAGES.login)
+
   return {
     status,
     /** "重试" after a failed fetch */
     retry: load,
-    /** the way on for a signed-out user */
-    signIn: () => navigate.restart(PAGES.login),
+    signIn,
+    /** opens the form of a record, or the sign-in for a signed-out user */
+    openForm(target: PageTarget, query?: PageQuery) {
+      if (!store.hasLogin) signIn()
+      else navigate.open(target, query)
+    },
   }
 }
