@@ -217,6 +217,36 @@ export const MIGRATIONS = [
       `)
     },
   },
+  {
+    version: 2,
+    name: 'bank cards and addresses',
+    up(db) {
+      db.exec(`
+        CREATE TABLE bank_cards (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          bank_no TEXT NOT NULL,
+          bank_name TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          UNIQUE (user_id, bank_no)
+        );
+        CREATE TABLE addresses (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          phone TEXT NOT NULL,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          district TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          is_default INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX addresses_user ON addresses(user_id);
+      `)
+    },
+  },
 ]
 
 // Tables in an order that deletes children before parents.
@@ -229,6 +259,8 @@ const DATA_TABLES = [
   'orders',
   'complaints',
   'uploads',
+  'bank_cards',
+  'addresses',
   'placements',
   'products',
   'switches',

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './server.js'
+import { MIGRATIONS } from './db.js'
 import { testServer } from './testing.js'
 import { appBuildIsStale } from './appBuild.js'
 import { SEED_PHONES } from './data/seed.js'
@@ -113,7 +114,9 @@ describe('storage', () => {
       })
       expect(info.json().data.userPhone).toBe('13712345678')
       expect(again.quilora.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 10 })
-      expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
+      expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual(
+        MIGRATIONS.map((m) => ({ version: m.version })),
+      )
     } finally {
       await again.close()
     }

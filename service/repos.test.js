@@ -10,12 +10,22 @@ beforeAll(() => {
 })
 afterAll(() => s.close())
 
+const ADDRESS = {
+  name: '张三',
+  phone: '13712345678',
+  province: '上海市',
+  city: '上海市',
+  district: '黄浦区',
+  detail: '1号',
+}
+
 /** one round of requests touching every repository; answers the codes */
 async function round() {
   const phone = '13712345678'
   const login = await s.signIn(phone)
   const t = login.access_token
   const order = (await s.post('vokorder/base/v2/applyForPawnSimplify', { userName: '张三', imgs: [] }, t)).data
+  const address = (await s.post('vokuser/app/address/save', ADDRESS, t)).data
   const replies = await Promise.all([
     s.get(`auth/vok/app/checkUserPhone?userPhone=${SEED_PHONES.known}`),
     s.post('auth/vok/app/passwordLogin', { userPhone: SEED_PHONES.known, password: 'wrong' }),
@@ -39,7 +49,13 @@ async function round() {
     s.get(`vokorder/app/order/getOrderInfo/${order.id}`, t),
     s.get(`qelserver/order/getOrderInfoByExpSn/${order.orderSn}`, t),
     s.get('vokorder/app/order/countOrderStatus', t),
+    s.post('vokuser/app/bankCard/bind', { bankNo: '4111111111111111', bankName: '中国银行' }, t),
+    s.get('vokuser/app/bankCard/list', t),
+    s.post('vokuser/app/address/save', { ...ADDRESS, id: address.id, isDefault: true }, t),
+    s.get(`vokuser/app/address/info/${address.id}`, t),
+    s.get('vokuser/app/address/list', t),
   ])
+  replies.push(await s.post('vokuser/app/address/remove', { id: address.id }, t))
   const renewed = await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })
   const t2 = renewed.data.accessToken
   s.advance(61_000)

@@ -15,6 +15,8 @@ import authRoutes from './routes/auth.js'
 import userRoutes from './routes/user.js'
 import marketRoutes from './routes/market.js'
 import pawnRoutes from './routes/pawn.js'
+import bankCardRoutes from './routes/bankCards.js'
+import addressRoutes from './routes/addresses.js'
 import devRoutes from './routes/dev.js'
 import pageRoutes from './routes/pages.js'
 
@@ -188,6 +190,8 @@ export function buildServer(options = {}) {
       await api.register(userRoutes, ctx)
       await api.register(marketRoutes, ctx)
       await api.register(pawnRoutes, ctx)
+      await api.register(bankCardRoutes, ctx)
+      await api.register(addressRoutes, ctx)
       if (dev) await api.register(devRoutes, ctx)
     },
     { prefix: apiBase.replace(/\/$/, '') },

@@ -187,5 +187,13 @@ export function seed(db, { demoPassword, now }) {
     })
   })
 
+  // the card of the login reply's "6222 **** **** 0123"
+  db.prepare('INSERT INTO bank_cards (user_id, bank_no, bank_name, created_at) VALUES (?, ?, ?, ?)').run(
+    known,
+    '6222020000090123',
+    '中国工商银行',
+    now,
+  )
+
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now))
 }

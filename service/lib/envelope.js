@@ -60,6 +60,13 @@ const LABELS = {
   pawnClassName: '典当物品分类',
   locationAddress: '具体地址',
   day: '典当期数',
+  bankNo: '银行卡卡号',
+  bankName: '银行名称',
+  province: '省份',
+  city: '城市',
+  district: '区县',
+  detail: '详细地址',
+  isDefault: '默认地址',
 }
 
 /** @param {FastifySchemaValidationError} err */

@@ -1,5 +1,7 @@
 // Every repository of a database. All SQL of the operations lives in these modules; db.js holds
 // the schema and data/seed.js the demo data.
+import { addressesRepo } from './addresses.js'
+import { bankCardsRepo } from './bankCards.js'
 import { channelRepo } from './channel.js'
 import { complaintsRepo } from './complaints.js'
 import { contentRepo } from './content.js'
@@ -24,6 +26,8 @@ export function createRepos(db) {
     orders: ordersRepo(db),
     complaints: complaintsRepo(db),
     uploads: uploadsRepo(db),
+    bankCards: bankCardsRepo(db),
+    addresses: addressesRepo(db),
   }
 }
 

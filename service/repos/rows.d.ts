@@ -135,3 +135,27 @@ export interface OrderRow {
   latitude: number | null
   created_at: number
 }
+
+export interface BankCardRow {
+  id: number
+  user_id: number
+  /** the whole number, digits only; it leaves the service only masked */
+  bank_no: string
+  bank_name: string
+  created_at: number
+}
+
+export interface AddressRow {
+  id: number
+  user_id: number
+  name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  /** 1 for the user's default address */
+  is_default: number
+  created_at: number
+  updated_at: number
+}

@@ -8,6 +8,8 @@ import * as marketplace from './marketplace'
 import * as pawn from './pawn'
 import * as login from './login'
 import * as user from './user'
+import * as bankCards from './bankCards'
+import * as addresses from './addresses'
 import { parseUploadReply, uploadImage } from './upload'
 
 let fake: FakePlatform
@@ -190,6 +192,24 @@ describe('login and user modules follow the documented table', () => {
     ['findProductRecord', () => user.findProductRecord()],
     ['sendCancelAccountMsg', () => user.sendCancelAccountMsg()],
     ['updateAccountCancel', () => user.updateAccountCancel({ code: '1234' })],
+    ['getBankCardList', () => bankCards.getBankCardList()],
+    ['bindBankCard', () => bankCards.bindBankCard({ bankNo: '4111111111111111', bankName: 'b' })],
+    ['getAddressList', () => addresses.getAddressList()],
+    ['getAddressInfo', () => addresses.getAddressInfo(7)],
+    [
+      'saveAddress',
+      () =>
+        addresses.saveAddress({
+          name: 'n',
+          phone: 'p',
+          province: 'a',
+          city: 'b',
+          district: 'c',
+          detail: 'd',
+          isDefault: false,
+        }),
+    ],
+    ['removeAddress', () => addresses.removeAddress(7)],
   ]
 
   it('documents every operation of the two modules', () => {
@@ -198,7 +218,8 @@ describe('login and user modules follow the documented table', () => {
 
   it.each(calls)('%s', async (name, call) => {
     const w = await wire(call)
-    expect([w.method, w.url.replace(/\?.*$/, '')]).toEqual(documented.get(name))
+    // a documented "<id>" in a path is the id the call was given
+    expect([w.method, w.url.replace(/\?.*$/, '')]).toEqual(documented.get(name)?.map((x) => x.replace('<id>', '7')))
   })
 
   it('checkUserPhone asks with the phone as query, getVerify and userLogin post theirs', async () => {
