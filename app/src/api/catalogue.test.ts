@@ -189,6 +189,7 @@ describe('login and user modules follow the documented table', () => {
         }),
     ],
     ['refreshLoginToken', () => login.refreshLoginToken({ refreshToken: 'r' })],
+    ['logoutSession', () => login.logoutSession('r')],
     ['passwordLogin', () => login.passwordLogin({ userPhone: '1', password: 'p' })],
     ['smsLogin', () => login.smsLogin({ userPhone: '1', code: '1' })],
     ['weixinMiniAppLogin', () => login.weixinMiniAppLogin({})],
