@@ -3,7 +3,7 @@
 // slow or failed call never holds the sign-out back.
 import { useUserStore } from '@/store'
 import { clearAllKeys } from '@/storageKeys'
-import { logoutSession } from '@/api/login'
+import { logoutSession } from '@/api/logout'
 
 /** `atService` false: the service has ended the session itself (a deleted account). */
 export async function signOut({ atService = true } = {}): Promise<void> {

@@ -11,6 +11,7 @@ import type { ApiResult } from '@/api/replies'
 import * as marketplace from './marketplace'
 import * as pawn from './pawn'
 import * as login from './login'
+import { logoutSession } from './logout'
 import * as user from './user'
 import { parseUploadReply, uploadImage } from './upload'
 
@@ -189,7 +190,7 @@ describe('login and user modules follow the documented table', () => {
         }),
     ],
     ['refreshLoginToken', () => login.refreshLoginToken({ refreshToken: 'r' })],
-    ['logoutSession', () => login.logoutSession('r')],
+    ['logoutSession', () => logoutSession('r')],
     ['passwordLogin', () => login.passwordLogin({ userPhone: '1', password: 'p' })],
     ['smsLogin', () => login.smsLogin({ userPhone: '1', code: '1' })],
     ['weixinMiniAppLogin', () => login.weixinMiniAppLogin({})],

@@ -51,15 +51,3 @@ export const passwordLogin = (data: Record<string, unknown>) => http.post<TokenP
 export const smsLogin = (data: Record<string, unknown>) => http.post<TokenPair>('auth/vok/app/smsLogin', data)
 export const weixinMiniAppLogin = (data: Record<string, unknown>) =>
   http.post<TokenPair>('auth/vok/app/weixinMiniAppLogin', data)
-/**
- * Ends the session at the service. Best effort: it shows nothing, and its own 401 neither renews
- * the session nor waits for a renewal.
- */
-export const logoutSession = (refreshToken: string) =>
-  request({
-    method: 'POST',
-    url: 'auth/vok/app/logout',
-    data: { refreshToken },
-    renewal: true,
-    showFailure: false,
-  })
