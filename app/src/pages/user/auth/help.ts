@@ -1,3 +1,5 @@
+import { screenSize } from './shared/screenSize'
+
 /** The help centre's questions, each with its answer. */
 export const HELP_QUESTIONS: readonly { question: string; answer: string }[] = [
   {
@@ -15,3 +17,8 @@ export const HELP_QUESTIONS: readonly { question: string; answer: string }[] = [
       '请您在下单时提前绑定收款银行卡。订单审核通过后，请将物品寄出；工作人员收到物品并完成鉴定后，款项将打入您的收款账户。',
   },
 ]
+
+/** The content area takes the screen's size, read once when the page is created. */
+export function useHelpPage() {
+  return { questions: HELP_QUESTIONS, ...screenSize() }
+}
