@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialog, launch, topPage, topRoute, waitForTop, type Harness } from './harness'
+import { dialog, launch, openAddress, topPage, topRoute, waitForTop, type Harness } from './harness'
 
 const SEED_WITH_PICTURE = '13800138000'
 const SEED_PLAIN = '13800138001'
@@ -142,6 +142,24 @@ describe('the account screens in a phone browser', () => {
 
     // signing in with the number again is a new registration
     expect(await signInOnLoginPage(phone)).toBe(true)
+  })
+
+  it('with appSystem "ios" the code comes from the digit keyboard, into a read-only field', async () => {
+    await startSignedIn('13712340003')
+    await h.page.evaluate(() => localStorage.setItem('qk:appSystem', JSON.stringify('ios')))
+    await openAddress(h.page, 'pages/userCenter/setUp/setUpCancel')
+    await waitForTop(h.page, 'pages/userCenter/setUp/setUpCancel')
+    const field = top().getByLabel('输入验证码：')
+    await field.click()
+    const keypad = h.page.getByRole('group', { name: '数字键盘' })
+    await keypad.waitFor()
+    for (const key of ['1', '2', '3', '4', '5']) await keypad.getByRole('button', { name: key, exact: true }).click()
+    // at most four digits
+    expect(await field.inputValue()).toBe('1234')
+    expect(await field.getAttribute('readonly')).not.toBeNull()
+    await h.page.getByRole('button', { name: '完成' }).click()
+    await keypad.waitFor({ state: 'hidden' })
+    expect(await field.inputValue()).toBe('1234')
   })
 
   it('the identity page submits the name and opens the result page', async () => {
