@@ -29,6 +29,7 @@ async function round() {
   const replies = await Promise.all([
     s.get(`auth/vok/app/checkUserPhone?userPhone=${SEED_PHONES.known}`),
     s.post('auth/vok/app/passwordLogin', { userPhone: SEED_PHONES.known, password: 'wrong' }),
+    s.post('auth/vok/app/logout', { refreshToken: 'not-a-token' }),
     s.post('lumloan/open/v2/channel', { action: 'homePage', channelCode: 'c' }),
     s.post('lumloan/open/postMessage', { action: 'a', message: 'm' }),
     s.post('lumloan/product/find/list', { spaceId: 'homeProduct' }, t),

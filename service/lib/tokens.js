@@ -74,6 +74,15 @@ export function createTokens(repo, { now, accessTtlSeconds, refreshTtlSeconds })
       if (row.expires_at <= now()) return { error: EXPIRED_REFRESH }
       return { tokens: issuePair(row.user_id, row.session_id, repo.replace) }
     },
+
+    /**
+     * Signs a session out: its access and refresh tokens stop working. Only a live token ends
+     * one; anything else is ignored.
+     * @param {unknown[]} tokens the session's tokens as the client holds them
+     */
+    end(tokens) {
+      for (const t of tokens) if (typeof t === 'string' && t !== '') repo.endSession(hashOf(t), now())
+    },
   }
 }
 

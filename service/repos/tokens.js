@@ -31,6 +31,9 @@ export const tokensRepo = perDatabase((db) => {
   const revokeSession = /** @type {Stmt<[number, string]>} */ (
     db.prepare('UPDATE tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL')
   )
+  const liveSession = /** @type {Stmt<[string, number], { session_id: string }>} */ (
+    db.prepare('SELECT session_id FROM tokens WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+  )
 
   /** @param {TokenPair} p */
   const insertPair = (p) => {
@@ -62,6 +65,12 @@ export const tokensRepo = perDatabase((db) => {
 
     /** @param {string} hash a refresh token, used or not */
     refresh: (hash) => refresh.get(hash),
+
+    /** Ends the session of a live token (access or refresh): none of its tokens works any more. */
+    endSession: db.transaction((/** @type {string} */ hash, /** @type {number} */ at) => {
+      const row = liveSession.get(hash, at)
+      if (row) revokeSession.run(at, row.session_id)
+    }),
   }
 })
 

@@ -1,6 +1,7 @@
 // Login module: phone check, SMS code, code and password sign-in, token refresh.
 import { ApiError, S, body, ok, query } from '../lib/envelope.js'
 import { verifyPassword } from '../lib/passwords.js'
+import { bearerOf } from '../lib/tokens.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
@@ -162,6 +163,18 @@ export default async function authRoutes(app, ctx) {
       const r = tokens.rotate(req.body.refreshToken)
       if ('error' in r) throw new ApiError(401, r.error)
       return ok(r.tokens)
+    },
+  )
+
+  // Sign-out: the session of the tokens given (the refresh token in the body, the access token in
+  // the header) ends. No valid access token is needed, since an expired one must not keep the
+  // refresh token alive; unknown or dead tokens change nothing, so the answer is always the same.
+  app.post(
+    '/auth/vok/app/logout',
+    { schema: { body: body({ refreshToken: S.text(200) }) } },
+    async (/** @type {Req<{ Body: { refreshToken?: string } }>} */ req) => {
+      tokens.end([req.body.refreshToken, bearerOf(req.headers.authorization)])
+      return ok(undefined, '已退出登录')
     },
   )
 

@@ -7,6 +7,7 @@ import type { ApiResult } from '@/api/replies'
 import * as marketplace from './marketplace'
 import * as pawn from './pawn'
 import * as login from './login'
+import { logoutSession } from './logout'
 import * as user from './user'
 import * as bankCards from './bankCards'
 import * as addresses from './addresses'
@@ -184,6 +185,7 @@ describe('login and user modules follow the documented table', () => {
         }),
     ],
     ['refreshLoginToken', () => login.refreshLoginToken({ refreshToken: 'r' })],
+    ['logoutSession', () => logoutSession('r')],
     ['passwordLogin', () => login.passwordLogin({ userPhone: '1', password: 'p' })],
     ['smsLogin', () => login.smsLogin({ userPhone: '1', code: '1' })],
     ['weixinMiniAppLogin', () => login.weixinMiniAppLogin({})],

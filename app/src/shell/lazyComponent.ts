@@ -1,4 +1,4 @@
-import { shallowRef, type Component, type ShallowRef } from 'vue'
+import { shallowRef, watchEffect, type Component, type ShallowRef } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -20,4 +20,13 @@ export function lazyComponent(loader: Loader): { view: ShallowRef<Component | nu
       )
     },
   }
+}
+
+/** Called in a view's setup: loads the component the first time `wanted()` holds (a sheet opened by a tap). */
+export function lazyComponentWhen(loader: Loader, wanted: () => boolean): ShallowRef<Component | null> {
+  const c = lazyComponent(loader)
+  watchEffect(() => {
+    if (wanted()) c.load()
+  })
+  return c.view
 }

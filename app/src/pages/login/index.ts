@@ -12,13 +12,13 @@ import { useUserStore } from '@/store'
 import { buildH5SessionRecord } from '@/product/records'
 import { sessionItem } from '@/product/item'
 import { sendRequest } from '@/utils/request/sendRequest'
+import { COUNTDOWN_IDLE, useCountdown } from '@/account/countdown'
 
 /** exactly 11 digits, the first 1, the second any digit but 0 */
 export const PHONE_RULE = /^1(1|2|3|4|5|6|7|8|9)\d{9}$/
 export const PHONE_LENGTH = 11
 export const CODE_LENGTH = 4
-/** `countTime` while no countdown runs */
-const IDLE = 60
+const IDLE = COUNTDOWN_IDLE
 
 export const TEXTS = {
   sessionLost: '登陆失效！',
@@ -102,7 +102,9 @@ export function useLoginPage() {
       .catch((failure: unknown) => appMethods.$postMessage('loginPage', failureText(failure)))
   })
 
-  onUnload(() => stopCountdown())
+  const countdown = useCountdown(state)
+  const stopCountdown = countdown.stop
+  onUnload(stopCountdown)
 
   const dialog = (content: string) => void platform().askDialog({ content })
 
@@ -171,21 +173,7 @@ export function useLoginPage() {
   }
 
   function setTime(): void {
-    if (state.timer !== null) return
-    state.timer = platform().setRepeating(() => {
-      if (state.countTime <= 0) {
-        stopCountdown()
-        state.frequency += 1
-      } else {
-        state.countTime -= 1
-      }
-    }, 1000)
-  }
-
-  function stopCountdown(): void {
-    state.countTime = IDLE
-    platform().clearRepeating(state.timer)
-    state.timer = null
+    countdown.start()
   }
 
   /** Stores a login reply and signs the user in; false when the reply holds no token. */
