@@ -1,12 +1,15 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings } from './settings.js'
+import { PWA_OPTIONS } from './build/pwa.js'
+import { precompress } from './build/precompress.js'
 
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), VitePWA(PWA_OPTIONS), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __QUILORA_SETTINGS__: JSON.stringify(readSettings(process.env, mode === 'production')),

@@ -9,6 +9,7 @@ import { ENTRY_PAGE } from '@/shell/registry'
 import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
+import { startServiceWorker } from '@/boot/serviceWorker'
 
 const stack = new PageStack({ unknownRoute: (url) => console.warn(`no page is registered at "${url}"`) })
 const overlays = new OverlayWindows()
@@ -33,3 +34,5 @@ boot({
   },
 })
 exposeHandle('__quilora', { stack })
+// development builds are served by Vite, whose files change under a cache
+if (import.meta.env.PROD) startServiceWorker()

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { PUBLIC_DIR } from '../config.js'
+import { sendAppIndex, serveAppFiles } from '../lib/appFiles.js'
 import { LENDERS, lenderPage } from '../lib/lenderPages.js'
 
 const H5_DIR = path.join(PUBLIC_DIR, 'h5')
@@ -34,12 +35,8 @@ export default async function pageRoutes(app, ctx) {
    */
   const html = (reply, text) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
-  app.get('/', async (_req, reply) => {
-    const index = path.join(appDir, 'index.html')
-    return html(reply, fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NOT_BUILT)
-  })
-  if (fs.existsSync(appDir))
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
+  app.get('/', async (req, reply) => (sendAppIndex(req, reply, appDir) ? reply : html(reply, NOT_BUILT)))
+  if (fs.existsSync(appDir)) await serveAppFiles(app, appDir)
 
   /**
    * @param {FastifyRequest} _req

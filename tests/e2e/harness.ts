@@ -19,6 +19,8 @@ export const DEVICES = {
 export interface ServiceOptions {
   accessTtlSeconds?: number
   refreshTtlSeconds?: number
+  /** the built app it serves, app/dist unless given */
+  appDir?: string
 }
 
 export interface Harness {
@@ -41,6 +43,8 @@ export interface Harness {
   stored(key: string): Promise<unknown>
   /** messages the app wrote to the browser console */
   consoleMessages: string[]
+  /** stops the service (the app's files and the API); the browser stays */
+  stopService(): Promise<void>
   close(): Promise<void>
 }
 
@@ -50,13 +54,19 @@ interface ServiceHandle {
 }
 
 export async function launch(
-  options: { device?: keyof typeof DEVICES; service?: ServiceOptions } = {},
+  options: {
+    device?: keyof typeof DEVICES
+    service?: ServiceOptions
+    /** the app's service worker is kept out unless a test is about it, so every start fetches afresh */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<Harness> {
   const serverModule = '../../service/server.js'
   const { startServer } = (await import(/* @vite-ignore */ serverModule)) as {
     startServer(o: Record<string, unknown>): Promise<ServiceHandle>
   }
   const service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, ...options.service })
+  let serviceStopped: Promise<void> | undefined
   const browser = await launchChromium()
   const device = DEVICES[options.device ?? 'android']
   const context = await browser.newContext({
@@ -66,6 +76,7 @@ export async function launch(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const page = await context.newPage()
   const consoleMessages: string[] = []
@@ -126,9 +137,10 @@ export async function launch(
         const raw = localStorage.getItem(`qk:${k}`)
         return raw === null ? null : (JSON.parse(raw) as unknown)
       }, key),
+    stopService: () => (serviceStopped ??= service.close()),
     async close() {
       await browser.close().catch(() => undefined)
-      await service.close()
+      await (serviceStopped ??= service.close())
     },
   }
 }
