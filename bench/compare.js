@@ -4,14 +4,19 @@
 // same load.
 //
 //   node bench/compare.js --variant path/to/copy/app/vite.config.ts [--runs N] [--opens N]
+//     [--repeat] [--mobile] [--no-opens]
+//
+// --repeat adds repeat starts (the service worker's cache warm), --mobile the loads on the
+// simulated mobile network; --no-opens leaves the page opens out.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildTarget, requestedFiles } from './lib/build.js'
 import { startStatic } from './lib/serve.js'
-import { launchBrowser, openSession, openApp } from './lib/browser.js'
-import { startService, signIn, signedInItems, productRecord, detailUrl } from './lib/service.js'
+import { launchBrowser, openSession, openApp, MOBILE_NETWORK } from './lib/browser.js'
+import { startService, signIn, signedInItems, productRecord } from './lib/service.js'
+import { openPages } from './lib/pages.js'
 import { summary } from './lib/stats.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
@@ -26,6 +31,9 @@ if (!VARIANT) {
   process.exit(2)
 }
 const RUNS = Number(option('--runs', 9))
+const REPEAT = args.includes('--repeat')
+const MOBILE = args.includes('--mobile')
+const OPENS_TOO = !args.includes('--no-opens')
 const OPENS = Number(option('--opens', 50))
 const THROTTLE = 4
 const ENTRY = 'pages/index/index'
@@ -57,14 +65,21 @@ const storage = signedInItems(session)
 const product = await productRecord(svc.url, session.access)
 const browser = await launchBrowser()
 
-async function load(build, signedIn) {
+async function load(build, signedIn, { repeat = false, mobile = false } = {}) {
   const s = await openSession(browser, {
     cpu: THROTTLE,
     selector: signedIn ? PRODUCT : FIRST,
     storage: signedIn ? storage : null,
     origin: server.url,
+    conditions: mobile ? MOBILE_NETWORK : null,
   })
   try {
+    if (repeat) {
+      await s.load(urls[build])
+      await s.workerInControl()
+      await s.page.waitForTimeout(300)
+      s.requests.length = 0
+    }
     const report = await s.load(urls[build])
     return {
       t: report.t,
@@ -86,22 +101,35 @@ for (let round = 0; round <= RUNS; round++) {
   for (const build of round % 2 ? ['B', 'A'] : ['A', 'B']) {
     const first = await load(build, false)
     const home = await load(build, true)
+    const more = []
+    for (const [name, o] of [
+      ['repeat start', { repeat: true }],
+      ['mobile network', { mobile: true }],
+      ['mobile network, repeat start', { repeat: true, mobile: true }],
+    ]) {
+      if ((o.repeat && !REPEAT) || (o.mobile && !MOBILE)) continue
+      more.push([`${name}: first page, ms`, (await load(build, false, o)).t])
+      more.push([`${name}: home tab with products, ms`, (await load(build, true, o)).t])
+    }
     if (round === 0) continue
     add('entry load, gzip bytes', build, first.gzip)
     add('time to first page, ms', build, first.t)
     add('time to home tab with products, ms', build, home.t)
+    for (const [name, t] of more) add(name, build, t)
   }
 }
 
-log(`page opens: ${OPENS} per page and build, in batches that alternate`)
-const apps = {
-  A: await openApp(browser, { url: urls.A, root: HOME, storage, origin: server.url }),
-  B: await openApp(browser, { url: urls.B, root: HOME, storage, origin: server.url }),
-}
-const pages = [detailUrl(product.record), 'pages/login/index', 'pages/webPage/agreement?type=6', 'pages/homePage/apply']
+if (OPENS_TOO) log(`page opens: ${OPENS} per page and build, in batches that alternate`)
+const pages = OPENS_TOO ? openPages(REPO, product.record) : []
+const apps = pages.length
+  ? {
+      A: await openApp(browser, { url: urls.A, root: HOME, storage, origin: server.url }),
+      B: await openApp(browser, { url: urls.B, root: HOME, storage, origin: server.url }),
+    }
+  : {}
 const batches = 5
-for (const url of pages) {
-  const name = `open ${url.split('?item=')[0]}, ms`
+for (const { name: page, url } of pages) {
+  const name = `open ${page}, ms`
   for (const build of ['A', 'B']) await apps[build].page.evaluate(([u]) => window.__bench.openMany(u, 1), [url])
   for (let b = 0; b < batches; b++) {
     for (const build of b % 2 ? ['B', 'A'] : ['A', 'B']) {

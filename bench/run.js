@@ -8,12 +8,13 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildTarget, attribute, moduleGroup, requestedFiles } from './lib/build.js'
 import { startStatic } from './lib/serve.js'
-import { launchBrowser, openSession, openApp, VIEWPORT } from './lib/browser.js'
+import { launchBrowser, openSession, openApp, VIEWPORT, MOBILE_NETWORK } from './lib/browser.js'
 import { heapCensus, censusGrowth } from './lib/heap.js'
 import { summary } from './lib/stats.js'
 import { mapsFor, summariseProfile, summariseTrace } from './lib/profile.js'
 import { renderReport, writeDocs } from './lib/report.js'
 import { startService, signIn, signedInItems, productRecord, detailUrl } from './lib/service.js'
+import { openPages } from './lib/pages.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS = path.join(REPO, 'bench', 'results')
@@ -97,15 +98,36 @@ const noteErrors = (what, errs) => {
   for (const e of errs) errorsSeen.set(`${what}: ${e}`, (errorsSeen.get(`${what}: ${e}`) ?? 0) + 1)
 }
 
-async function loadRun(target) {
+// How each target is loaded: cold (a fresh context, nothing cached) or as a repeat start (the same
+// context loaded once before: the app's service worker has filled its cache, the baseline's files
+// are in the HTTP cache), on the machine's own network or on a simulated mobile one.
+const VARIANTS = [
+  { key: '', repeat: false, mobile: false },
+  { key: 'repeat', repeat: true, mobile: false },
+  { key: 'mobile', repeat: false, mobile: true },
+  { key: 'mobile repeat', repeat: true, mobile: true },
+]
+const runKey = (target, variant) => (variant.key ? `${target} ${variant.key}` : target)
+
+async function loadRun(target, variant = VARIANTS[0]) {
   const s = await openSession(browser, {
     cpu: THROTTLE,
     selector: SELECTORS[target],
     storage: target === 'home' ? signedInStorage : null,
     origin: server.url,
+    conditions: variant.mobile ? MOBILE_NETWORK : null,
   })
+  const url = urls[target === 'home' ? 'app' : target]
   try {
-    const report = await s.load(urls[target === 'home' ? 'app' : target])
+    if (variant.repeat) {
+      await s.load(url)
+      if (target === 'baseline') await s.page.waitForLoadState('load')
+      else await s.workerInControl()
+      // the HTTP cache writes its entries a moment after the load
+      await s.page.waitForTimeout(300)
+      s.requests.length = 0
+    }
+    const report = await s.load(url)
     const requested = s.requests.map((r) => ({
       at: Math.round((r.wallTime - report.origin) * 10) / 10,
       url: r.url.startsWith('data:')
@@ -114,10 +136,10 @@ async function loadRun(target) {
       type: r.type,
     }))
     const dir = target === 'baseline' ? builds.baseline.outDir : builds.app.outDir
-    const files = requestedFiles(s.requests, report, urls[target === 'home' ? 'app' : target], dir)
+    const files = requestedFiles(s.requests, report, url, dir)
     return { t: report.t, shown: report.what, files, requested }
   } finally {
-    noteErrors(target, s.errors)
+    noteErrors(runKey(target, variant), s.errors)
     await s.close()
   }
 }
@@ -125,19 +147,25 @@ async function loadRun(target) {
 const homeView = fs.existsSync(path.join(REPO, `app/src/${HOME}.vue`))
 if (session && !homeView) notes.push(`home tab with products not measured: ${HOME} has no view yet`)
 const targets = ['app', 'baseline', ...(session && homeView ? ['home'] : [])]
-const runs = Object.fromEntries(targets.map((t) => [t, []]))
+const runs = {}
+for (const t of targets) for (const v of VARIANTS) runs[runKey(t, v)] = []
 const failures = []
+const failedWarmUp = new Set()
 for (let round = 0; round <= RUNS; round++) {
   log(round === 0 ? 'warm-up round' : `round ${round}/${RUNS}`)
-  for (const target of [...targets]) {
-    try {
-      const r = await loadRun(target)
-      if (round > 0) runs[target].push(r)
-    } catch (e) {
-      failures.push(`${target}, round ${round}: ${e.message}`)
-      log(`  ${target}: ${e.message}`)
-      // a target that fails its warm-up would only fail again
-      if (round === 0 && target !== 'app' && target !== 'baseline') targets.splice(targets.indexOf(target), 1)
+  for (const variant of VARIANTS) {
+    for (const target of targets) {
+      const key = runKey(target, variant)
+      if (failedWarmUp.has(key)) continue
+      try {
+        const r = await loadRun(target, variant)
+        if (round > 0) runs[key].push(r)
+      } catch (e) {
+        failures.push(`${key}, round ${round}: ${e.message}`)
+        log(`  ${key}: ${e.message}`)
+        // a figure that fails its warm-up would only fail again
+        if (round === 0 && target !== 'app' && target !== 'baseline') failedWarmUp.add(key)
+      }
     }
   }
 }
@@ -226,12 +254,7 @@ try {
 // --- page opens and memory, 1× CPU ----------------------------------------------------------
 
 const detail = detailUrl(product.record)
-const OPEN_PAGES = [
-  { name: 'pages/lumeo/product/detail', url: detail },
-  { name: 'pages/login/index', url: 'pages/login/index' },
-  { name: 'pages/webPage/agreement?type=6', url: 'pages/webPage/agreement?type=6' },
-  { name: 'pages/homePage/apply', url: 'pages/homePage/apply' },
-]
+const OPEN_PAGES = openPages(REPO, product.record)
 const root = session ? HOME : ENTRY
 
 const appSession = () => openApp(browser, { url: urls.app, root, storage: signedInStorage, origin: server.url })
@@ -359,7 +382,7 @@ const entry = {
   baseline: entryFigure(runs.baseline),
   home: entryFigure(runs.home ?? []),
 }
-const times = Object.fromEntries(targets.map((t) => [t, summary(runs[t].map((r) => r.t))]))
+const times = Object.fromEntries(Object.entries(runs).map(([k, list]) => [k, summary(list.map((r) => r.t))]))
 // the request waterfall of the run nearest the median, and what was visible when it reported
 const medianRun = (list) => {
   if (!list.length) return null
@@ -367,7 +390,7 @@ const medianRun = (list) => {
   const r = [...list].sort((a, b) => Math.abs(a.t - m) - Math.abs(b.t - m))[0]
   return { firstContentMs: r.t, shown: r.shown, requested: r.requested }
 }
-const waterfall = Object.fromEntries(targets.map((t) => [t, medianRun(runs[t])]))
+const waterfall = Object.fromEntries(Object.entries(runs).map(([k, list]) => [k, medianRun(list)]))
 const ratio = (a, b) => (a && b ? a / b : NaN)
 
 const groupOf = (m) => sourceGroup(m.group)
@@ -396,6 +419,12 @@ const budgets = [
   { figure: 'entry load', value: ratio(entry.app?.gzip.median, entry.baseline?.gzip.median), limit: 1.5, unit: '×' },
   { figure: 'first page', value: ratio(times.app?.median, times.baseline?.median), limit: 1.3, unit: '×' },
   { figure: 'home with products', value: ratio(times.home?.median, times.baseline?.median), limit: 2, unit: '×' },
+  {
+    figure: 'repeat start',
+    value: ratio(times['app repeat']?.median, times['baseline repeat']?.median),
+    limit: 1.2,
+    unit: '×',
+  },
   { figure: 'page open (slowest median)', value: pageOpenMedian, limit: 16, unit: ' ms' },
   {
     figure: 'heap growth',

@@ -2,6 +2,15 @@
 import { installOpener, topIsLoaded } from './inpage.js'
 
 export const VIEWPORT = { width: 390, height: 844 }
+// A phone on a mobile network as Lighthouse's mobile audit simulates it ("slow 4G"): 150 ms round
+// trip, 1.6 Mbit/s down, 750 kbit/s up, applied by DevTools to every request that reaches the
+// network (not to what a service worker answers from its cache).
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 export const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 13; Redmi Note 12 Build/TKQ1.221114.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 const BINDING = '__benchReport'
@@ -52,7 +61,10 @@ function storageScript(origin, items) {
  * A fresh context and page with the phone's viewport, CPU throttling and, when given, the
  * first-content poll and stored items set before the app starts.
  */
-export async function openSession(browser, { cpu = 1, selector = null, storage = null, origin, network = true }) {
+export async function openSession(
+  browser,
+  { cpu = 1, selector = null, storage = null, origin, network = true, conditions = null },
+) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -74,7 +86,8 @@ export async function openSession(browser, { cpu = 1, selector = null, storage =
     requests.push({ url: e.request.url, type: e.type, wallTime: e.wallTime * 1000, timestamp: e.timestamp }),
   )
   // the requests list is only wanted for loads: the instrumentation costs every request a little
-  if (network) await cdp.send('Network.enable')
+  if (network || conditions) await cdp.send('Network.enable')
+  if (conditions) await cdp.send('Network.emulateNetworkConditions', conditions)
   await cdp.send('Runtime.enable')
   await cdp.send('Page.enable')
 
@@ -113,6 +126,10 @@ export async function openSession(browser, { cpu = 1, selector = null, storage =
     },
     get reported() {
       return reported
+    },
+    /** resolves once a service worker controls the page (its cache filled): the next load is a repeat start */
+    async workerInControl(timeout = 30_000) {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout })
     },
     close: () => context.close(),
   }

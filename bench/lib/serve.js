@@ -1,14 +1,19 @@
-// One static server for both builds, so the app and the baseline are served the same way; every
-// path outside the mounts goes to the stand-in service when one is running.
+// One static server for both builds, so the app and the baseline are served the same way: as a
+// deployment would (docs/deployment.md), Brotli or gzip by the request's Accept-Encoding, hashed
+// assets cached for a year, everything else revalidated by its ETag. Every path outside the
+// mounts goes to the stand-in service when one is running.
 import http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import crypto from 'node:crypto'
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -16,6 +21,7 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
 }
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg'])
 
 function proxy(req, res, target) {
   const up = http.request(
@@ -33,6 +39,27 @@ function proxy(req, res, target) {
   req.pipe(up)
 }
 
+/** each file's body, ETag and compressed copies, made once (the builds do not change during a run) */
+function fileCache() {
+  const files = new Map()
+  return (file) => {
+    let f = files.get(file)
+    if (f) return f
+    const body = fs.readFileSync(file)
+    const compressible = COMPRESSIBLE.has(path.extname(file)) && body.length >= 256
+    f = {
+      body,
+      etag: `"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`,
+      br: compressible
+        ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : null,
+      gzip: compressible ? zlib.gzipSync(body, { level: 9 }) : null,
+    }
+    files.set(file, f)
+    return f
+  }
+}
+
 /**
  * @param {{ mounts: Record<string, string>, service?: string | null }} options
  *   mounts: URL prefix ("/app/") → directory
@@ -40,6 +67,7 @@ function proxy(req, res, target) {
  */
 export function startStatic({ mounts, service = null }) {
   let target = service
+  const read = fileCache()
   const server = http.createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const prefix = Object.keys(mounts).find((p) => pathname.startsWith(p))
@@ -52,16 +80,26 @@ export function startStatic({ mounts, service = null }) {
     let file = path.join(root, pathname.slice(prefix.length))
     if (!file.startsWith(root)) return void res.writeHead(403).end()
     if (pathname.endsWith('/')) file = path.join(file, 'index.html')
-    fs.readFile(file, (err, body) => {
-      if (err) return void res.writeHead(404).end()
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'content-length': body.length,
-        // every run starts with an empty cache anyway (a fresh context); this keeps it so
-        'cache-control': 'no-store',
-      })
-      res.end(body)
-    })
+    let f
+    try {
+      f = read(file)
+    } catch {
+      return void res.writeHead(404).end()
+    }
+    const rel = path.relative(root, file)
+    const headers = {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag: f.etag,
+      vary: 'accept-encoding',
+    }
+    if (req.headers['if-none-match'] === f.etag) return void res.writeHead(304, headers).end()
+    const accept = String(req.headers['accept-encoding'] ?? '')
+    const encoding = f.br && /\bbr\b/.test(accept) ? 'br' : f.gzip && /\bgzip\b/.test(accept) ? 'gzip' : null
+    const body = encoding ? f[encoding] : f.body
+    if (encoding) headers['content-encoding'] = encoding
+    res.writeHead(200, { ...headers, 'content-length': body.length })
+    res.end(body)
   })
   server.keepAliveTimeout = 1000
   return new Promise((resolve, reject) => {
