@@ -9,7 +9,12 @@ import { precompress } from './build/precompress.js'
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), VitePWA(PWA_OPTIONS), precompress()],
+  plugins: [
+    // every component (ours, Vant's) is written with setup(): Vue's Options API stays out of the entry
+    vue({ features: { optionsAPI: false } }),
+    VitePWA(PWA_OPTIONS),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __QUILORA_SETTINGS__: JSON.stringify(readSettings(process.env, mode === 'production')),
