@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { readSettings } from './settings.js'
 import { PWA_OPTIONS } from './build/pwa.js'
 import { precompress } from './build/precompress.js'
+import { homeHint } from './build/homeHint.js'
 
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // every component (ours, Vant's) is written with setup(): Vue's Options API stays out of the entry
     vue({ features: { optionsAPI: false } }),
+    homeHint(),
     VitePWA(PWA_OPTIONS),
     precompress(),
   ],
