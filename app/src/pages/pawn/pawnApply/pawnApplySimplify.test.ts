@@ -115,7 +115,7 @@ describe('pawn form onShow', () => {
     const f = openForm({ [TYPES]: () => failure('Network Error') })
     await settle()
     expect(f.page.state.goodsTypeList).toEqual([])
-    expect(f.page.state.goodsTypeFailed).toBe(true)
+    expect([f.page.state.goodsTypeFailed, f.page.state.goodsTypeLoading]).toEqual([true, false])
     f.serve(lists)
     f.page.getTypeData()
     await settle()

@@ -35,6 +35,7 @@ export function usePawnApplySimplifyPage() {
     goodsTypeList: [] as GoodsTypeEntry[],
     /** the last category request failed: the sheet offers to ask again */
     goodsTypeFailed: false,
+    goodsTypeLoading: false,
     PawnDayconfData: [] as unknown,
     pawnDayConfList: [] as TermOption[],
     districtsData: [] as unknown,
@@ -72,6 +73,7 @@ export function usePawnApplySimplifyPage() {
   function getTypeData() {
     state.goodsTypeList = []
     state.goodsTypeFailed = false
+    state.goodsTypeLoading = true
     types
       .run(fetchTypes)
       .then((res) => {
@@ -80,6 +82,7 @@ export function usePawnApplySimplifyPage() {
         state.goodsTypeList = goodsTypeEntries(res.data)
       })
       .catch(() => (state.goodsTypeFailed = true))
+      .finally(() => (state.goodsTypeLoading = false))
   }
 
   function getData() {
