@@ -127,10 +127,10 @@ describe('storage', () => {
     const t = (await s.signIn(SEED_PHONES.known)).access_token
     await s.post('vokorder/base/v2/applyForPawnSimplify', { userName: '张三' }, t)
     fs.writeFileSync(path.join(s.app.quilora.uploadsDir, `${'a'.repeat(32)}.png`), 'x')
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(13)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(15)
 
     expect(await s.post('dev/reset')).toEqual({ code: 200, msg: '数据已重置' })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(12)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(14)
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get().n).toBe(3)
     expect(fs.readdirSync(s.app.quilora.uploadsDir)).toEqual([])
     expect((await s.get('vokuser/app/user/getInfo', t)).code).toBe(401)

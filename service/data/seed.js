@@ -98,7 +98,7 @@ const GOODS_TYPES = [
   ['房产', 8, 108],
 ]
 
-// goods name, class, price, status
+// goods name, class, price, status: every status has an order, and 审核中 more than one page of five
 /** @type {[string, string, string, number][]} */
 const DEMO_ORDERS = [
   ['iPhone 15 Pro Max', '手机', '6800', 0],
@@ -113,6 +113,8 @@ const DEMO_ORDERS = [
   ['索尼 A7M4', '数码相机', '6100', 1],
   ['OPPO Find X7', '手机', '2600', 2],
   ['铂金项链', '黄金', '3500', 3],
+  ['周大福 足金吊坠', '黄金', '2800', 4],
+  ['华为 MatePad Pro', '平板电脑', '1900', 5],
 ]
 
 /**

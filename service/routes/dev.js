@@ -1,5 +1,6 @@
 // Development aids, registered only in development mode.
 import { ApiError, S, body, ok, query } from '../lib/envelope.js'
+import { ORDER_STATUS } from '../lib/orders.js'
 
 /** @import { Req } from '../types.js' */
 
@@ -15,6 +16,26 @@ export default async function devRoutes(app, ctx) {
       const code = ctx.sms.latest(req.query.phone)
       if (!code) throw new ApiError(404, '该手机号没有有效的验证码')
       return ok({ code })
+    },
+  )
+
+  // Moves an order on, as the operator's staff would, so that a test can watch the app follow.
+  app.post(
+    '/dev/orderStatus',
+    {
+      schema: {
+        body: body(
+          {
+            id: { type: 'integer', minimum: 1 },
+            status: { type: 'integer', minimum: 0, maximum: ORDER_STATUS.length - 1 },
+          },
+          ['id', 'status'],
+        ),
+      },
+    },
+    async (/** @type {Req<{ Body: { id: number, status: number } }>} */ req) => {
+      if (!ctx.repos.orders.setStatus(req.body.id, req.body.status)) throw new ApiError(404, '订单不存在')
+      return ok({ id: req.body.id, status: req.body.status, orderStatusStr: ORDER_STATUS[req.body.status] })
     },
   )
 

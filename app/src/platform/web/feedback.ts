@@ -11,6 +11,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+import './feedback.css'
 
 setToastDefaultOptions({ duration: 2000 })
 setToastDefaultOptions('loading', { duration: 0, forbidClick: true })
