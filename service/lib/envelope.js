@@ -47,6 +47,7 @@ const LABELS = {
   name: '名称',
   id: '编号',
   imgs: '图片',
+  reply: '回复内容',
   userName: '姓名',
   status: '订单状态',
   pageNum: '页码',
