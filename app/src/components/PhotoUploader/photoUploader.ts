@@ -1,6 +1,6 @@
 // Pictures a form attaches: picked one at a time, uploaded in the background, kept as the
 // addresses the service answered, in the order the uploads finish.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { uploadImage } from '@/api/upload'
 
@@ -22,8 +22,12 @@ export interface PhotoUploaderOptions {
  * so quick taps while uploads run never end with more than `max` pictures.
  */
 export function usePhotoUploader(pictures: string[], options: PhotoUploaderOptions) {
-  /** picks and uploads started and not yet finished */
-  const pending = ref(0)
+  /** pickers asked for and not yet answered */
+  const picking = ref(0)
+  /** pictures picked and on their way to the service */
+  const uploading = ref(0)
+  /** every place taken by a picture not in the list yet */
+  const pending = computed(() => picking.value + uploading.value)
 
   function add(): void {
     const p = platform()
@@ -31,24 +35,32 @@ export function usePhotoUploader(pictures: string[], options: PhotoUploaderOptio
       p.toast(PHOTO_TEXTS.limit, { duration: options.toastMs ?? 2000, icon: 'none' })
       return
     }
-    pending.value++
+    picking.value++
     p.showBusy(PHOTO_TEXTS.picking, false)
-    let picking
+    let picked
     try {
-      picking = p.pickImages({ count: 1 })
+      picked = p.pickImages({ count: 1 })
     } catch {
-      picking = Promise.resolve([])
+      picked = Promise.resolve([])
     }
     p.hideBusy()
-    picking
-      .then(async ([file]) => {
-        if (!file) return
-        const { url } = await uploadImage(file)
-        // a refused or unreadable reply adds nothing, and says nothing
-        if (url) pictures.push(url)
-      })
+    picked
+      .then(
+        async ([file]) => {
+          picking.value--
+          if (!file) return
+          uploading.value++
+          try {
+            const { url } = await uploadImage(file)
+            // a refused or unreadable reply adds nothing, and says nothing
+            if (url) pictures.push(url)
+          } finally {
+            uploading.value--
+          }
+        },
+        () => void picking.value--,
+      )
       .catch(() => undefined)
-      .finally(() => pending.value--)
   }
 
   /** removes the picture at `index`; an index outside the list does nothing */
@@ -56,5 +68,5 @@ export function usePhotoUploader(pictures: string[], options: PhotoUploaderOptio
     if (Number.isInteger(index) && index >= 0 && index < pictures.length) pictures.splice(index, 1)
   }
 
-  return { pending, add, remove }
+  return { pending, uploading, add, remove }
 }

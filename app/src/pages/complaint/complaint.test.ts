@@ -257,11 +257,19 @@ describe('complaint form: pictures', () => {
     expect(s.fake.toasts()).toEqual([])
   })
 
-  it('a picker closed without a picture uploads nothing and frees its place', async () => {
+  it('a picker still open holds its place; closed without a picture it uploads nothing and frees it', async () => {
     const s = openForm()
-    s.fake.pickImages = () => Promise.resolve([])
-    await addPictures(s, 1)
-    expect(s.fake.callsOf('uploadImage')).toEqual([])
+    await addPictures(s, 4)
+    const choosing = held((): PickedImage[] => [])
+    s.fake.pickImages = () => choosing.promise
+    s.page.uploada()
+    s.page.uploada()
+    expect(s.fake.toasts()).toEqual(['最多上传5张照片'])
+    // nothing is drawn as uploading while the user is still choosing
+    expect([s.page.pending.value, s.page.uploading.value]).toEqual([1, 0])
+    choosing.release()
+    await settle()
+    expect(s.fake.callsOf('uploadImage')).toHaveLength(4)
     expect(s.page.pending.value).toBe(0)
   })
 

@@ -116,6 +116,7 @@ export function useComplaintPage() {
   return {
     state,
     pending: photos.pending,
+    uploading: photos.uploading,
     findProductLog,
     showPicker,
     closePicker,
