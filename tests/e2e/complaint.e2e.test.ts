@@ -140,6 +140,23 @@ describe('complaints in a phone browser', () => {
     await expect.poll(() => toast().textContent()).toContain('请选择投诉产品')
   })
 
+  it('reads the record a page at a time as the user scrolls', async () => {
+    const other = await h.signIn('13712340017')
+    for (let i = 1; i <= 12; i++)
+      await h.api('POST', 'vokuser/app/complaint/save', { id: '1', name: '其他', content: `第${i}条` }, other)
+    await h.startApp(other)
+    await waitForTop(h.page, 'pages/homePage/homePage')
+    await openAddress(h.page, RECORD)
+    await waitForTop(h.page, RECORD)
+    const items = top().locator('.record__item')
+    await expect.poll(() => items.count()).toBe(10)
+    expect(await items.first().textContent()).toContain('第12条')
+    await items.last().scrollIntoViewIfNeeded()
+    await expect.poll(() => items.count()).toBe(12)
+    await top().getByText('没有更多了').scrollIntoViewIfNeeded()
+    expect(await items.last().textContent()).toContain('第1条')
+  })
+
   it('shows an empty record to a user who has filed nothing', async () => {
     const other = await h.signIn('13712340016')
     await h.startApp(other)

@@ -12,6 +12,7 @@ import * as marketplace from './marketplace'
 import * as pawn from './pawn'
 import * as login from './login'
 import * as user from './user'
+import * as complaints from './complaints'
 import { parseUploadReply, uploadImage } from './upload'
 
 let fake: FakePlatform
@@ -196,8 +197,8 @@ describe('login and user modules follow the documented table', () => {
     ['getUserInfo', () => user.getUserInfo()],
     ['complaintSave', () => user.complaintSave({ id: 1, name: 'n', content: 'c', imgs: [] })],
     ['findProductRecord', () => user.findProductRecord()],
-    ['getComplaintList', () => user.getComplaintList({ pageNum: 1, pageSize: 10 })],
-    ['getComplaintDetail', () => user.getComplaintDetail(7)],
+    ['getComplaintList', () => complaints.getComplaintList({ pageNum: 1, pageSize: 10 })],
+    ['getComplaintDetail', () => complaints.getComplaintDetail(7)],
     ['sendCancelAccountMsg', () => user.sendCancelAccountMsg()],
     ['updateAccountCancel', () => user.updateAccountCancel({ code: '1234' })],
   ]

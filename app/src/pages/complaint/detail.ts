@@ -1,8 +1,7 @@
 // "反馈详情": one complaint whole, with its pictures and the operator's reply when there is one.
 import { reactive } from 'vue'
 import { onBackPress, onLoad } from '@/shell/lifecycle'
-import type { ComplaintRecord } from '@/api/user'
-import { getComplaintDetail } from '@/api/user'
+import { getComplaintDetail, type ComplaintRecord } from '@/api/complaints'
 import { isCode200 } from '@/utils/request'
 import { complaintOf } from './shared/complaintRecord'
 

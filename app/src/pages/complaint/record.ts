@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import { onLoad } from '@/shell/lifecycle'
 import { navigate } from '@/shell/navigate'
-import type { ComplaintRecord } from '@/api/user'
-import { getComplaintList } from '@/api/user'
+import { getComplaintList, type ComplaintRecord } from '@/api/complaints'
 import { isCode200 } from '@/utils/request'
 import { complaintOf } from './shared/complaintRecord'
 

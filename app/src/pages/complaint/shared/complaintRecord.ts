@@ -1,5 +1,5 @@
 // A complaint of the feedback record as the record and its detail show it.
-import type { ComplaintRecord } from '@/api/user'
+import type { ComplaintRecord } from '@/api/complaints'
 import { isRecord } from '@/utils/guards'
 
 export const STATUS_TEXTS: Readonly<Record<number, string>> = { 0: '处理中', 1: '已回复' }
