@@ -157,6 +157,33 @@ describe('complaints in a phone browser', () => {
     expect(await items.last().textContent()).toContain('第1条')
   })
 
+  it('the complaint clue form sends a refused clue to the complaint recommendation, which offers its product', async () => {
+    await h.startApp(token)
+    await waitForTop(h.page, 'pages/homePage/homePage')
+    const record = {
+      id: 5,
+      productName: '优享贷',
+      status: 'onShelves',
+      jumpType: 'detail',
+      clueStrategy: 'on',
+      clueNum: 0,
+    }
+    await openAddress(h.page, `pages/complaint/information?item=${encodeURIComponent(JSON.stringify(record))}`)
+    await waitForTop(h.page, 'pages/complaint/information')
+    // the first option of each question: "600-649分" is below every product's threshold
+    for (const question of ['芝麻信用分', '有无蚂蚁花呗额度', '有无京东白条额度']) {
+      await top()
+        .getByRole('button', { name: new RegExp(question) })
+        .click()
+      const picker = h.page.locator('.van-popup:visible')
+      await picker.getByRole('button', { name: '确认' }).click()
+      await picker.waitFor({ state: 'hidden' })
+    }
+    await top().getByRole('button', { name: '提交审核' }).click()
+    await waitForTop(h.page, 'pages/complaint/recommendation')
+    await expect.poll(() => top().locator('.rec__name').textContent()).toBe('乐享借')
+  })
+
   it('shows an empty record to a user who has filed nothing', async () => {
     const other = await h.signIn('13712340016')
     await h.startApp(other)
