@@ -123,6 +123,8 @@ export const S = {
   /** a number, also given as text */
   numberish: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
   timestamp: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+  /** a page number of a paged list, from 1, as query text */
+  pageNum: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
 }
 
 /**
@@ -155,6 +157,15 @@ export const R = {
   record: (properties) => ({ type: 'object', properties }),
   /** @param {object} items */
   list: (items) => ({ type: 'array', items }),
+}
+
+/**
+ * The response schema of a paged list that answers its page in `rows` and the count of all in
+ * `total`, beside `code` (as the order list does).
+ * @param {object} row the schema of one row
+ */
+export function rowsReply(row) {
+  return { 200: R.record({ code: R.integer, msg: R.text, total: R.integer, rows: R.list(row) }) }
 }
 
 /**

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ApiError, R, S, body, ok, query, reply } from '../lib/envelope.js'
+import { ApiError, R, S, body, ok, query, reply, rowsReply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { COMPLAINT, complaintRecord } from '../lib/complaints.js'
 import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf, uploadNameOf } from '../lib/images.js'
@@ -96,10 +96,10 @@ export default async function userRoutes(app, ctx) {
       {
         schema: {
           querystring: query({
-            pageNum: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
+            pageNum: S.pageNum,
             pageSize: { type: 'string', pattern: '^([1-9]|[1-4]\\d|50)$' },
           }),
-          response: { 200: R.record({ code: R.integer, msg: R.text, total: R.integer, rows: R.list(COMPLAINT) }) },
+          response: rowsReply(COMPLAINT),
         },
       },
       async (/** @type {Req<{ Querystring: { pageNum?: string, pageSize?: string } }>} */ req) => {
