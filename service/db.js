@@ -247,6 +247,18 @@ export const MIGRATIONS = [
       `)
     },
   },
+  {
+    version: 3,
+    name: 'complaint replies',
+    up(db) {
+      db.exec(`
+        ALTER TABLE complaints ADD COLUMN reply TEXT;
+        ALTER TABLE complaints ADD COLUMN replied_at INTEGER;
+        CREATE INDEX complaints_user ON complaints(user_id, created_at);
+        CREATE INDEX uploads_user ON uploads(user_id);
+      `)
+    },
+  },
 ]
 
 // Tables in an order that deletes children before parents.

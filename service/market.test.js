@@ -245,16 +245,12 @@ describe('the account', () => {
   })
 
   it('takes complaints about a product', async () => {
-    const r = await s.post(
-      'vokuser/app/complaint/save',
-      { id: '1', name: '其他', content: '  ', imgs: ['http://localhost/prod-api/files/uploads/a.png'] },
-      token,
-    )
+    const r = await s.post('vokuser/app/complaint/save', { id: '1', name: '其他', content: '  ', imgs: [] }, token)
     expect(r).toMatchObject({ code: 200, msg: '提交成功' })
     expect(s.db.prepare('SELECT product_ref, content, imgs FROM complaints').get()).toEqual({
       product_ref: '1',
       content: '  ',
-      imgs: '["http://localhost/prod-api/files/uploads/a.png"]',
+      imgs: '[]',
     })
   })
 })

@@ -9,6 +9,27 @@ export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
  * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe
  */
 
+/**
+ * A multipart body of one file part, as a phone's upload sends it.
+ * @param {string} field
+ * @param {string} filename
+ * @param {string} type
+ * @param {Buffer} content
+ */
+export function multipart(field, filename, type, content) {
+  const boundary = '----quilora' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  return {
+    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** the smallest PNG header the service takes for a picture */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
 /** @param {import('./server.js').ServerOptions} [options] */
 export function testServer(options = {}) {
   let t = START
@@ -81,6 +102,15 @@ export function testServer(options = {}) {
         code: h.codeFor(phone),
         deviceId: 'test',
       })
+    },
+    /**
+     * uploads a picture as the user; the reply body (its `data` is the picture's address)
+     * @param {string} token
+     * @param {Buffer} [content]
+     */
+    upload: (token, content = PNG) => {
+      const m = multipart('image', 'photo.png', 'image/png', content)
+      return call('POST', 'vokuser/oss/upload/image', m.payload, token, m.headers)
     },
     close: () => app.close(),
   }

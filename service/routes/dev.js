@@ -39,6 +39,16 @@ export default async function devRoutes(app, ctx) {
     },
   )
 
+  // the operator's reply to a complaint, so that the feedback record can show one
+  app.post(
+    '/dev/complaint/reply',
+    { schema: { body: body({ id: { type: 'integer', minimum: 1 }, reply: S.filled(500) }, ['id', 'reply']) } },
+    async (/** @type {Req<{ Body: { id: number, reply: string } }>} */ req) => {
+      if (!ctx.repos.complaints.reply(req.body.id, req.body.reply, ctx.now())) throw new ApiError(404, '反馈不存在')
+      return ok(undefined, '已回复')
+    },
+  )
+
   app.post('/dev/reset', { schema: { body: body({}) } }, async () => {
     ctx.reset()
     return ok(undefined, '数据已重置')

@@ -2,9 +2,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ApiError, R, S, body, ok, reply } from '../lib/envelope.js'
+import { ApiError, R, S, body, ok, query, reply, rowsReply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
-import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf } from '../lib/images.js'
+import { COMPLAINT, complaintRecord } from '../lib/complaints.js'
+import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf, uploadNameOf } from '../lib/images.js'
 import { beijingTime } from '../lib/time.js'
 import { UPLOAD_LIMIT } from '../config.js'
 
@@ -12,6 +13,9 @@ import { UPLOAD_LIMIT } from '../config.js'
 /** @import { ServiceContext } from '../server.js' */
 
 /** @typedef {{ id: number | string, name?: string, content: string, imgs?: string[] }} ComplaintBody */
+
+/** the `id` the complaint form sends for "其他" */
+const OTHER_PRODUCT = '1'
 
 const USER_INFO = R.record({
   userId: R.integer,
@@ -31,6 +35,8 @@ const USER_INFO = R.record({
 export default async function userRoutes(app, ctx) {
   const { sms, now, uploadsDir } = ctx
   const { users, products, complaints, uploads } = ctx.repos
+  /** @param {import('fastify').FastifyRequest} req */
+  const pictureUrl = (req) => (/** @type {string} */ name) => String(ctx.fileUrl(req, `uploads/${name}`))
 
   await signedInRoutes(app, ctx, (signed) => {
     signed.get('/vokuser/app/user/getInfo', { schema: { response: reply(USER_INFO) } }, async (req) => {
@@ -64,16 +70,55 @@ export default async function userRoutes(app, ctx) {
       },
       async (/** @type {Req<{ Body: ComplaintBody }>} */ req) => {
         const { id, name = '', content, imgs = [] } = req.body
-        if (String(id) === '') throw new ApiError(400, '请选择投诉产品')
+        const userId = req.user.id
+        const ref = String(id)
+        if (ref === '') throw new ApiError(400, '请选择投诉产品')
+        const listed = ref === OTHER_PRODUCT ? null : products.openedBy(userId).find((p) => String(p.id) === ref)
+        if (ref !== OTHER_PRODUCT && !listed) throw new ApiError(400, '投诉产品不存在')
+        const names = imgs.map((address) => uploadNameOf(address, ctx.apiBase))
+        // the same answer for another user's picture as for one that was never uploaded
+        if (names.some((n) => n === null || !uploads.isOwnedBy(n, userId)))
+          throw new ApiError(400, '图片无效，请重新上传')
         const saved = complaints.add({
-          userId: req.user.id,
-          productRef: String(id),
-          productName: name,
+          userId,
+          productRef: ref,
+          productName: name || listed?.name || '其他',
           content,
-          imgs,
+          imgs: /** @type {string[]} */ (names),
           at: now(),
         })
         return ok({ id: saved }, '提交成功')
+      },
+    )
+
+    signed.get(
+      '/vokuser/app/complaint/list',
+      {
+        schema: {
+          querystring: query({
+            pageNum: S.pageNum,
+            pageSize: { type: 'string', pattern: '^([1-9]|[1-4]\\d|50)$' },
+          }),
+          response: rowsReply(COMPLAINT),
+        },
+      },
+      async (/** @type {Req<{ Querystring: { pageNum?: string, pageSize?: string } }>} */ req) => {
+        const pageNum = Number(req.query.pageNum ?? 1)
+        const pageSize = Number(req.query.pageSize ?? 10)
+        const { total, rows } = complaints.page(req.user.id, pageSize, (pageNum - 1) * pageSize)
+        return { code: 200, msg: '查询成功', total, rows: rows.map((r) => complaintRecord(r, pictureUrl(req))) }
+      },
+    )
+
+    signed.get(
+      '/vokuser/app/complaint/detail/:id',
+      { schema: { querystring: query({}), response: reply(COMPLAINT) } },
+      async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
+        const { id } = req.params
+        // another user's complaint answers as a missing one
+        const row = /^\d{1,12}$/.test(id) ? complaints.byId(req.user.id, Number(id)) : undefined
+        if (!row) throw new ApiError(404, '反馈不存在')
+        return ok(complaintRecord(row, pictureUrl(req)))
       },
     )
 

@@ -4,6 +4,7 @@ export const PAGE_ICONS = {
   lightning: 'M13 3 6 13.5h5.5L10.5 21 18 10h-5.5z',
   chevronRight: 'M9 5.5 15.5 12 9 18.5',
   check: 'M5 12.5l4 4 9-9',
+  plus: 'M12 5v14M5 12h14',
   renew: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v3.5H8',
   form: 'M5 4.5h14v15H5zM8.5 9h7M8.5 12.5h7M8.5 16h4',
   shieldCheck: 'M12 2.8 19.5 5.6v5.6c0 4.6-3.1 8.4-7.5 10-4.4-1.6-7.5-5.4-7.5-10V5.6zM8.8 12l2.3 2.3 4.2-4.6',
