@@ -6,6 +6,7 @@ import type {
   DialogOptions,
   EventHandler,
   HostedPageInfo,
+  HostedTrust,
   HostedView,
   HttpFailure,
   HttpReply,
@@ -19,6 +20,10 @@ import type {
   AppVersionInfo,
   OneTapResult,
 } from '../types'
+import { frameFor } from '../web/hosted'
+
+/** the origin the fake app runs on */
+export const FAKE_APP_ORIGIN = 'https://app.quilora.test'
 
 export interface Call {
   op: string
@@ -253,6 +258,9 @@ export class FakePlatform implements Platform {
   pickImages(options?: { count?: number }) {
     this.rec('pickImages', options)
     return Promise.resolve(this.images.slice(0, options?.count ?? 9))
+  }
+  hostedFrame(url: string, trust: HostedTrust, operatorOrigins: string[]) {
+    return frameFor(url, trust, operatorOrigins, FAKE_APP_ORIGIN + '/')
   }
   attachHostedView(_frame: unknown, url: string) {
     const view = new FakeHostedView(url)

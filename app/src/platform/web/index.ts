@@ -12,7 +12,7 @@ import type {
 import { createStorage } from './storage'
 import { createHttp } from './http'
 import { readDeviceInfo } from './device'
-import { attachHostedView } from './hosted'
+import { attachHostedView, hostedFrame } from './hosted'
 import { pickImageFiles } from './images'
 
 export interface WebPlatformOptions {
@@ -121,6 +121,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     pickImages: (options) =>
       withRationale('pickImages', (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9)),
 
+    hostedFrame,
     attachHostedView,
     showOverlay: (id, animation, duration) => o.overlays.showOverlay(id, animation, duration),
     hideOverlay: (id, animation, duration) => o.overlays.hideOverlay(id, animation, duration),
