@@ -223,7 +223,8 @@ export interface HostedViewsApi {
 }
 
 export interface OverlayApi {
-  showOverlay(id: string, animation?: string, duration?: number): void
+  /** resolves once the overlay is on screen and its view listens */
+  showOverlay(id: string, animation?: string, duration?: number): Promise<void>
   hideOverlay(id: string, animation?: string, duration?: number): void
 }
 

@@ -269,6 +269,7 @@ export class FakePlatform implements Platform {
   }
   showOverlay(id: string, animation?: string, duration?: number) {
     this.rec('showOverlay', id, animation, duration)
+    return Promise.resolve()
   }
   hideOverlay(id: string, animation?: string, duration?: number) {
     this.rec('hideOverlay', id, animation, duration)
