@@ -91,7 +91,20 @@ describe('hosted view messages', () => {
     const b = setup()
     const view = attachHostedView(b.frame, `${H5}/lender/b.html`, { allowedOrigins: [`${H5}/`] })
     b.loaded()
-    await expect(view.pageInfo()).resolves.toEqual({ title: `${H5}/lender/b.html`, url: `${H5}/lender/b.html` })
+    const info = view.pageInfo()
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(info).resolves.toEqual({ title: `${H5}/lender/b.html`, url: `${H5}/lender/b.html` })
+  })
+
+  it('waits a moment after the load for a title the bridge reports late', async () => {
+    const b = setup()
+    const view = attachHostedView(b.frame, `${H5}/lender/a.html`, { allowedOrigins: [`${H5}/`] })
+    b.loaded()
+    const info = view.pageInfo()
+    await vi.advanceTimersByTimeAsync(100)
+    b.send({ quilora: 'title', title: '信易贷 - 在线申请' }, H5, b.frameWindow)
+    await vi.advanceTimersByTimeAsync(0)
+    await expect(info).resolves.toMatchObject({ title: '信易贷 - 在线申请' })
   })
 })
 

@@ -9,6 +9,8 @@ interface BridgeMessage {
 }
 
 const LOAD_WAIT_MS = 8000
+// a frame the app cannot look into tells its title through the bridge, maybe just after it loaded
+const TITLE_WAIT_MS = 500
 
 function originOf(url: string, base = location.href): string {
   try {
@@ -89,6 +91,8 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
   // the title means nothing before the hosted document has loaded
   let firstLoad: () => void = () => undefined
   const loaded = new Promise<void>((resolve) => (firstLoad = resolve))
+  let titled: () => void = () => undefined
+  const titleHeard = new Promise<void>((resolve) => (titled = resolve))
 
   const sameOrigin = (): Document | null => {
     try {
@@ -140,8 +144,10 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
       for (const i of intercepts) post({ quilora: 'intercept', pattern: i.pattern.source })
       // a page on the operator's own origin cannot read the app's storage: it gets the items here
       if (options.share && shareTo.has(e.origin)) post({ quilora: 'shared', items: options.share.items() }, e.origin)
-    } else if (m.quilora === 'title' && typeof m.title === 'string') title = m.title
-    else if (m.quilora === 'load' && typeof m.url === 'string') intercepted(m.url)
+    } else if (m.quilora === 'title' && typeof m.title === 'string') {
+      title = m.title
+      titled()
+    } else if (m.quilora === 'load' && typeof m.url === 'string') intercepted(m.url)
     else if (m.quilora === 'message' && Array.isArray(m.data) && !fromOpaque) options.onMessage?.(m.data)
   }
   window.addEventListener('message', onMessage)
@@ -161,7 +167,9 @@ export function attachHostedView(frame: unknown, url: string, options: HostedVie
       return current
     },
     async pageInfo(): Promise<HostedPageInfo> {
-      await Promise.race([loaded, new Promise((r) => setTimeout(r, LOAD_WAIT_MS))])
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+      await Promise.race([loaded, wait(LOAD_WAIT_MS)])
+      if (!sameOrigin()) await Promise.race([titleHeard, wait(TITLE_WAIT_MS)])
       const doc = sameOrigin()
       if (doc) {
         try {
