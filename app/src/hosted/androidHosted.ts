@@ -5,18 +5,18 @@ import { platform, type HostedView } from '@/platform'
 import { onReady, usePageContext } from '@/shell/lifecycle'
 import { downloadPackage, PACKAGE_LINK } from './packageDownload'
 
-/** Fixes the page's hosted view once it is ready; `fix` again for a view built later. */
+/**
+ * Fixes the page's hosted view once the page is ready, and each hosted view built after that (the
+ * frame comes a moment after the page, and again after a product switch).
+ */
 export function useAndroidHostedView(title: () => string) {
   const ctx = usePageContext()
   const fixed = new WeakSet<HostedView>()
+  let ready = false
 
-  async function fix(): Promise<void> {
+  async function fix(view: HostedView | undefined): Promise<void> {
     const p = platform()
-    if (p.deviceInfo().platform !== 'android') return
-    // the hosted view is built once the address set before has rendered
-    await nextTick()
-    const view = ctx.hostedViews()[0]
-    if (!view || ctx.closed || fixed.has(view)) return
+    if (!view || ctx.closed || fixed.has(view) || p.deviceInfo().platform !== 'android') return
     fixed.add(view)
     const asked = view.pageInfo()
     view.interceptLoads(PACKAGE_LINK, (url) => downloadPackage(url))
@@ -24,6 +24,12 @@ export function useAndroidHostedView(title: () => string) {
     if (!ctx.closed && info.title === info.url) p.setTitle(title())
   }
 
-  onReady(() => void fix())
-  return { fix }
+  onReady(() => {
+    ready = true
+    // the hosted view is built once the address set before has rendered
+    void nextTick().then(() => fix(ctx.hostedViews()[0]))
+  })
+  ctx.onHostedView((view) => {
+    if (ready) void fix(view)
+  })
 }

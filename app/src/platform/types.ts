@@ -213,6 +213,8 @@ export interface HostedFrame {
 }
 
 export interface HostedViewsApi {
+  /** resolves once hosted views can be framed and attached (their code loads on first use) */
+  loadHostedViews(): Promise<void>
   /**
    * The frame for `url`, or null when no hosted view may load it (only https:, and http: on
    * loopback, are web addresses here). `operatorOrigins`: the operator's H5 addresses.

@@ -341,16 +341,23 @@ describe('product web view: closing', () => {
       expect(s.fake.subscriptions(name)).toBe(0)
   })
 
-  it('Android: a page without a title of its own gets the product name, package links go to the download', async () => {
+  it('Android: the frame built after the page, and the one after a switch, get the title fix and the package links', async () => {
     const s = await open()
-    const view = s.fake.attachHostedView(null, record.url!)
-    view.info = { title: record.url!, url: record.url! }
-    s.ctx.attachHostedView(view)
-    s.ready()
+    const attach = (url: string, title: string) => {
+      const view = s.fake.attachHostedView(null, url)
+      view.info = { title, url }
+      s.ctx.attachHostedView(view)
+      return view
+    }
+    const first = attach(record.url!, record.url!)
     await tick()
     expect(s.fake.callsOf('setTitle')).toEqual([['信易贷']])
-    expect(view.navigate('https://localhost/lender/packages/xinyidai.apk')).toBe(true)
+    expect(first.navigate('https://localhost/lender/packages/xinyidai.apk')).toBe(true)
     await tick()
     expect(s.fake.callsOf('fetchPackage')).toEqual([['https://localhost/lender/packages/xinyidai.apk']])
+    const next = attach('https://lender.example/9/detail.html', '乐享借 - 申请借款')
+    await tick()
+    expect(next.intercepts).toHaveLength(1)
+    expect(s.fake.callsOf('setTitle')).toHaveLength(1)
   })
 })

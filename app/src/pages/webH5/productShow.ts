@@ -1,7 +1,7 @@
 // The product web view: a lender's application page, with a retention step on the title-bar
 // back button (one of three overlays, once per arming), product-access reports for each step of
 // the overlay, and a switch to an alternative product.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onNavigationBarButtonTap, onUnload } from '@/shell/lifecycle'
 import { useUserStore } from '@/store'
@@ -57,14 +57,7 @@ export function useProductShowPage() {
     subNavs()
   })
 
-  const android = useAndroidHostedView(() => state.myTitle)
-  // a hosted view built after a switch gets the same fixes as the first
-  watch(
-    () => state.webViewH5,
-    (url) => {
-      if (url) void android.fix()
-    },
-  )
+  useAndroidHostedView(() => state.myTitle)
 
   onNavigationBarButtonTap((button) => {
     if (button.float === 'left') goBack()

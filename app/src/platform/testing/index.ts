@@ -259,6 +259,9 @@ export class FakePlatform implements Platform {
     this.rec('pickImages', options)
     return Promise.resolve(this.images.slice(0, options?.count ?? 9))
   }
+  loadHostedViews() {
+    return Promise.resolve()
+  }
   hostedFrame(url: string, trust: HostedTrust, operatorOrigins: string[]) {
     return frameFor(url, trust, operatorOrigins, FAKE_APP_ORIGIN + '/')
   }
