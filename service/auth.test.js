@@ -292,6 +292,10 @@ describe('outside development mode', () => {
         payload: { id: 1, status: 1 },
       }
       expect((await app.inject(move)).json().code).toBe(404)
+      const placement = { spaceId: 'backPopup', productIds: [2] }
+      expect(
+        (await app.inject({ method: 'POST', url: '/prod-api/dev/placement', payload: placement })).json().code,
+      ).toBe(404)
       expect(app.quilora.db.prepare('SELECT dev_code FROM sms_codes').all()).toEqual([{ dev_code: null }])
       const all = lines.join('')
       expect(all).toContain('/prod-api/vokuser/app/user/getInfo') // requests are logged…

@@ -45,6 +45,7 @@ function seconds(value, fallback, name) {
  * @property {string} apiBase      path of the API, "/prod-api/" by default
  * @property {string[]} h5Bases    paths the hosted H5 application is served at
  * @property {string} demoPassword password of the seed accounts
+ * @property {string[]} appOrigins origins of an app served elsewhere, which the hosted pages talk to
  */
 
 /** @returns {ServiceSettings} */
@@ -66,5 +67,24 @@ export function readServiceSettings(env = process.env) {
     apiBase: pathOf(app.apiBaseUrl),
     h5Bases: [...new Set([pathOf(app.h5BaseUrl), pathOf(app.h5Http)])],
     demoPassword: env.QUILORA_DEMO_PASSWORD || 'quilora2024',
+    appOrigins: origins(env.QUILORA_APP_ORIGINS),
   }
+}
+
+/**
+ * "https://a.example https://b.example" → the origins, each checked
+ * @param {string | undefined} value
+ */
+export function origins(value) {
+  const list = (value || '').split(/[\s,]+/).filter(Boolean)
+  for (const o of list) {
+    let ok = false
+    try {
+      ok = new URL(o).origin === o
+    } catch {
+      /* not an address */
+    }
+    if (!ok) throw new Error(`QUILORA_APP_ORIGINS must list origins such as https://app.example.cn: ${o}`)
+  }
+  return list
 }

@@ -122,6 +122,27 @@ describe('products', () => {
     })
   })
 
+  it.each([
+    [[2], 'tarnix'],
+    [[5], 'detail'],
+    [[4], 'native'],
+    [[9], 'product'],
+  ])('in development, a placement can hold other products: backPopup %j offers a %s product', async (ids, jumpType) => {
+    expect(await s.post('dev/placement', { spaceId: 'backPopup', productIds: ids })).toMatchObject({ code: 200 })
+    const offer = await post('lumloan/product/find', { spaceId: 'backPopup', productId: 1 })
+    expect(offer.data).toMatchObject({ id: ids[0], jumpType })
+  })
+
+  it('refuses a placement of unknown or malformed products, and a reset restores the seed', async () => {
+    expect((await s.post('dev/placement', { spaceId: 'backPopup', productIds: [999] })).code).toBe(404)
+    for (const productIds of [[], ['1'], [1.5], [1, 1]])
+      expect((await s.post('dev/placement', { spaceId: 'backPopup', productIds })).code).toBe(400)
+    await s.post('dev/placement', { spaceId: 'backPopup', productIds: [2] })
+    await s.post('dev/reset')
+    token = (await s.signIn(SEED_PHONES.plain)).access_token
+    expect((await post('lumloan/product/find', { spaceId: 'backPopup', productId: 1 })).data.id).toBe(9)
+  })
+
   it("links a product to its lender's page on the request's own origin, and records the link", async () => {
     const detail = await post('lumloan/product/small/toProduct', { productId: 1, spaceId: 'detail' }, HOST)
     expect(detail.data.url).toBe('http://phone.test:4321/lender/xinyidai.html?productId=1&spaceId=detail')

@@ -31,6 +31,19 @@ afterEach(async () => {
 const LENDERS = ['xinyidai', 'jisuhua', 'anxinjie', 'huijinbao', 'lexiangjie']
 
 describe('hosted pages', () => {
+  it('name an app on other origins to their bridge, and refuse a setting that is not a list of origins', async () => {
+    const s = serve({ appOrigins: ['https://app.example.cn', 'http://127.0.0.1:5173'] })
+    const named =
+      '<script src="../../bridge.js" data-app-origins="https://app.example.cn http://127.0.0.1:5173"></script>'
+    expect((await s.app.inject({ url: '/h5/pages/loadingPage/loadingPage?_item=' })).body).toContain(named)
+    expect((await s.app.inject({ url: '/h5/' })).body).toContain('data-app-origins="https://app.example.cn')
+    expect((await s.app.inject({ url: '/lender/xinyidai.html' })).body).toContain('data-app-origins=')
+    for (const bad of ['app.example.cn', 'https://app.example.cn/', 'https://a.cn" onload="x'])
+      expect(() => buildServer({ dbFile: ':memory:', logger: false, env: { QUILORA_APP_ORIGINS: bad } })).toThrow(
+        /QUILORA_APP_ORIGINS/,
+      )
+  })
+
   it('serves the H5 application with its bridge and the API base it should use', async () => {
     const s = serve()
     const index = await s.app.inject({ url: '/h5/' })

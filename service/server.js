@@ -44,6 +44,7 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
  * @property {string} [appDir]            the built app, default app/dist
  * @property {string} [apiBase]           path of the API, default that of the app's API base URL
  * @property {string} [demoPassword]      password of the seed accounts, QUILORA_DEMO_PASSWORD
+ * @property {string[]} [appOrigins]      QUILORA_APP_ORIGINS: an app on other origins that the hosted pages talk to
  * @property {boolean | object} [logger]  Fastify logger options; false for none
  * @property {() => number} [now]         clock in ms (tests move it to expire codes and tokens)
  * @property {(phone: string, code: string, purpose: string) => void} [onSmsCode] SMS gateway
@@ -200,6 +201,7 @@ export function buildServer(options = {}) {
     ...ctx,
     appDir: options.appDir ?? settings.appDir,
     h5Bases: settings.h5Bases,
+    appOrigins: options.appOrigins ?? settings.appOrigins,
   })
 
   app.addHook('onClose', async () => {

@@ -11,7 +11,7 @@ import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 
 const stack = new PageStack({ unknownRoute: (url) => console.warn(`no page is registered at "${url}"`) })
-const overlays = new OverlayWindows()
+const overlays = new OverlayWindows(() => stack.top?.id)
 installPlatform(
   createWebPlatform({
     pages: stack,

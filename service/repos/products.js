@@ -34,6 +34,14 @@ export const productsRepo = perDatabase((db) => {
   const insertAccess = /** @type {Stmt<[number, string, string, number]>} */ (
     db.prepare('INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)')
   )
+  const clearPlacement = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM placements WHERE space_id = ?'))
+  const insertPlacement = /** @type {Stmt<[string, number, number]>} */ (
+    db.prepare('INSERT INTO placements (space_id, product_id, sort) VALUES (?, ?, ?)')
+  )
+  const replacePlacement = db.transaction((/** @type {string} */ spaceId, /** @type {number[]} */ ids) => {
+    clearPlacement.run(spaceId)
+    ids.forEach((id, i) => insertPlacement.run(spaceId, id, i))
+  })
   const insertClue = /** @type {Stmt<[number, number | null, number, number, number, number, number]>} */ (
     db.prepare(
       'INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -76,6 +84,13 @@ export const productsRepo = perDatabase((db) => {
     addAccess: (userId, pageName, posName, at) => {
       insertAccess.run(userId, pageName, posName, at)
     },
+
+    /**
+     * the placement's products become these, in this order (development aid)
+     * @param {string} spaceId
+     * @param {number[]} ids
+     */
+    setPlacement: (spaceId, ids) => replacePlacement(spaceId, ids),
 
     /** @param {Clue} c */
     addClue: (c) => {

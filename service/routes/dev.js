@@ -49,6 +49,35 @@ export default async function devRoutes(app, ctx) {
     },
   )
 
+  // puts other products into a placement, so that the app's every branch can be reached (the
+  // retention popup's alternative of each jump type under "backPopup", say)
+  app.post(
+    '/dev/placement',
+    {
+      schema: {
+        body: body(
+          {
+            spaceId: S.filled(40),
+            productIds: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 20,
+              uniqueItems: true,
+              items: { type: 'integer', minimum: 1 },
+            },
+          },
+          ['spaceId', 'productIds'],
+        ),
+      },
+    },
+    async (/** @type {Req<{ Body: { spaceId: string, productIds: number[] } }>} */ req) => {
+      const { products } = ctx.repos
+      if (req.body.productIds.some((id) => !products.byId(id))) throw new ApiError(404, '产品不存在')
+      products.setPlacement(req.body.spaceId, req.body.productIds)
+      return ok(undefined, '产品位置已更新')
+    },
+  )
+
   app.post('/dev/reset', { schema: { body: body({}) } }, async () => {
     ctx.reset()
     return ok(undefined, '数据已重置')

@@ -23,10 +23,19 @@ const escapeHtml = (/** @type {string} */ s) => s.replace(/[&<>"']/g, (c) => `&#
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[] }} ctx
+ * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[], appOrigins: string[] }} ctx
  */
 export default async function pageRoutes(app, ctx) {
-  const { appDir, apiBase, h5Bases } = ctx
+  const { appDir, apiBase, h5Bases, appOrigins } = ctx
+  // an app on another origin than these pages is named to their bridge (docs/bridge.md)
+  const withAppOrigins = (/** @type {string} */ page) =>
+    appOrigins.length
+      ? page.replace(
+          /<script src="([^"]*bridge\.js)"><\/script>/,
+          (_m, src) => `<script src="${src}" data-app-origins="${escapeHtml(appOrigins.join(' '))}"></script>`,
+        )
+      : page
+  const h5Page = (/** @type {string} */ name) => withAppOrigins(fs.readFileSync(path.join(H5_DIR, name), 'utf8'))
   const { content } = ctx.repos
   /**
    * @param {FastifyReply} reply
@@ -64,11 +73,9 @@ export default async function pageRoutes(app, ctx) {
       // relative addresses inside the page need the slash
       if (!req.url.split('?')[0].endsWith('/'))
         return reply.redirect(base + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''))
-      return html(reply, fs.readFileSync(path.join(H5_DIR, 'index.html'), 'utf8'))
+      return html(reply, h5Page('index.html'))
     })
-    app.get(`${base}pages/loadingPage/loadingPage`, async (_req, reply) =>
-      html(reply, fs.readFileSync(path.join(H5_DIR, 'loadingPage.html'), 'utf8')),
-    )
+    app.get(`${base}pages/loadingPage/loadingPage`, async (_req, reply) => html(reply, h5Page('loadingPage.html')))
     await app.register(fastifyStatic, { root: H5_DIR, prefix: base, decorateReply: false })
   }
 
@@ -82,7 +89,7 @@ export default async function pageRoutes(app, ctx) {
       .send(EMPTY_PACKAGE)
   })
   for (const lender of LENDERS) {
-    const page = lenderPage(lender)
+    const page = withAppOrigins(lenderPage(lender))
     app.get(`/lender/${lender.slug}.html`, async (_req, reply) => html(reply, page))
   }
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })

@@ -19,6 +19,12 @@ export const DEVICES = {
 export interface ServiceOptions {
   accessTtlSeconds?: number
   refreshTtlSeconds?: number
+  /** a fixed port (default: a free one) */
+  port?: number
+  /** another build of the app than app/dist */
+  appDir?: string
+  /** an app on other origins that the hosted pages talk to */
+  appOrigins?: string[]
 }
 
 export interface Harness {

@@ -12,7 +12,6 @@ import type {
 import { createStorage } from './storage'
 import { createHttp } from './http'
 import { readDeviceInfo } from './device'
-import { attachHostedView } from './hosted'
 import { pickImageFiles } from './images'
 
 export interface WebPlatformOptions {
@@ -26,6 +25,7 @@ export interface WebPlatformOptions {
 }
 
 type Feedback = typeof import('./feedback')
+type Hosted = typeof import('./hosted')
 
 export function createWebPlatform(o: WebPlatformOptions): Platform {
   const storage = createStorage()
@@ -35,6 +35,13 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
   let busyShown = false
   const rationale = new Map<GuardedOperation, string>()
   const bus = new Map<string, EventHandler[]>()
+  // hosted frames are for a few pages: their code stays out of the first load
+  let hosted: Hosted | null = null
+  let hostedLoad: Promise<void> | null = null
+  const hostedCode = (): Hosted => {
+    if (!hosted) throw new Error('hosted views are used only after loadHostedViews()')
+    return hosted
+  }
 
   // The rationale is shown once, before the browser first asks for the permission.
   async function withRationale<T>(op: GuardedOperation, run: () => Promise<T>): Promise<T> {
@@ -121,7 +128,12 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     pickImages: (options) =>
       withRationale('pickImages', (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9)),
 
-    attachHostedView,
+    loadHostedViews: () =>
+      (hostedLoad ??= import('./hosted').then((m) => {
+        hosted = m
+      })),
+    hostedFrame: (url, trust, origins) => hostedCode().hostedFrame(url, trust, origins),
+    attachHostedView: (frame, url, options) => hostedCode().attachHostedView(frame, url, options),
     showOverlay: (id, animation, duration) => o.overlays.showOverlay(id, animation, duration),
     hideOverlay: (id, animation, duration) => o.overlays.hideOverlay(id, animation, duration),
 
