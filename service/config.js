@@ -9,6 +9,9 @@ export const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 export const JSON_BODY_LIMIT = 64 * 1024
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
+// The seed accounts' password in development mode; outside it only QUILORA_DEMO_PASSWORD makes them.
+export const DEV_DEMO_PASSWORD = 'quilora2024'
+
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
 /**
@@ -44,7 +47,11 @@ function seconds(value, fallback, name) {
  * @property {string} appDir
  * @property {string} apiBase      path of the API, "/prod-api/" by default
  * @property {string[]} h5Bases    paths the hosted H5 application is served at
- * @property {string} demoPassword password of the seed accounts
+ * @property {string | null} demoPassword password of the seed accounts when set
+ * @property {string | null} secret      key of the SMS code hashes when set (else kept in the data folder)
+ * @property {string | null} publicOrigin origin of the absolute addresses in replies when set
+ * @property {string[]} frameOrigins   origins the app may frame lender pages from; none: any https
+ * @property {boolean | string} trustProxy  Fastify's trustProxy: whose X-Forwarded-For counts
  */
 
 /** @returns {ServiceSettings} */
@@ -65,6 +72,49 @@ export function readServiceSettings(env = process.env) {
     appDir: path.join(REPO_ROOT, 'app', 'dist'),
     apiBase: pathOf(app.apiBaseUrl),
     h5Bases: [...new Set([pathOf(app.h5BaseUrl), pathOf(app.h5Http)])],
-    demoPassword: env.QUILORA_DEMO_PASSWORD || 'quilora2024',
+    demoPassword: env.QUILORA_DEMO_PASSWORD || null,
+    secret: secretOf(env.QUILORA_SECRET),
+    publicOrigin: env.QUILORA_PUBLIC_ORIGIN ? originOf(env.QUILORA_PUBLIC_ORIGIN, 'QUILORA_PUBLIC_ORIGIN') : null,
+    frameOrigins: (env.QUILORA_LENDER_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => originOf(o, 'QUILORA_LENDER_ORIGINS')),
+    trustProxy: trustProxyOf(env.QUILORA_TRUST_PROXY),
   }
+}
+
+/**
+ * "https://api.example.cn/" → "https://api.example.cn"
+ * @param {string} value
+ * @param {string} name
+ */
+export function originOf(value, name) {
+  let url
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} must be an origin such as https://api.example.cn: ${value}`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) origin: ${value}`)
+  return url.origin
+}
+
+/** @param {string | undefined} value */
+function secretOf(value) {
+  if (value === undefined || value === '') return null
+  if (value.length < 32) throw new Error('QUILORA_SECRET must have at least 32 characters')
+  return value
+}
+
+/**
+ * "" → false; "true" → every hop; else the proxies' addresses or subnets (comma-separated)
+ * @param {string | undefined} value
+ * @returns {boolean | string}
+ */
+function trustProxyOf(value) {
+  const v = (value ?? '').trim()
+  if (v === '' || OFF.has(v.toLowerCase())) return false
+  return v.toLowerCase() === 'true' ? true : v
 }

@@ -113,7 +113,10 @@ describe('storage', () => {
       })
       expect(info.json().data.userPhone).toBe('13712345678')
       expect(again.quilora.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 10 })
-      expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }])
+      expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual([
+        { version: 1 },
+        { version: 2 },
+      ])
     } finally {
       await again.close()
     }

@@ -28,14 +28,16 @@ export function testServer(options = {}) {
    * @param {import('fastify').InjectOptions['payload']} [payload]
    * @param {string} [token]
    * @param {Record<string, string>} [headers]
+   * @param {string} [remoteAddress] the client's address (default 127.0.0.1)
    * @returns {Promise<Record<string, any>>} the reply body
    */
-  const call = async (method, path, payload, token, headers = {}) => {
+  const call = async (method, path, payload, token, headers = {}, remoteAddress = undefined) => {
     const res = await app.inject({
       method,
       url: `/prod-api/${path}`,
       payload,
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      remoteAddress,
     })
     return res.json()
   }

@@ -281,7 +281,7 @@ describe('picture upload', () => {
     expect(res.headers['content-type']).toMatch(/json/)
     const body = JSON.parse(res.body)
     expect(body.code).toBe(200)
-    expect(body.data).toMatch(/^http:\/\/localhost(:80)?\/prod-api\/files\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(body.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\/files\/uploads\/[0-9a-f]{32}\.png$/)
     const path = new URL(body.data).pathname
     const got = await s.app.inject({ url: path })
     expect(got.statusCode).toBe(200)

@@ -1,5 +1,7 @@
 // Every repository of a database. All SQL of the operations lives in these modules; db.js holds
 // the schema and data/seed.js the demo data.
+import { atomicRepo } from './atomic.js'
+import { attemptsRepo } from './attempts.js'
 import { channelRepo } from './channel.js'
 import { complaintsRepo } from './complaints.js'
 import { contentRepo } from './content.js'
@@ -14,6 +16,8 @@ import { usersRepo } from './users.js'
 /** @param {import('better-sqlite3').Database} db */
 export function createRepos(db) {
   return {
+    atomically: atomicRepo(db),
+    attempts: attemptsRepo(db),
     users: usersRepo(db),
     tokens: tokensRepo(db),
     sms: smsRepo(db),

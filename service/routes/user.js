@@ -85,7 +85,7 @@ export default async function userRoutes(app, ctx) {
     )
 
     signed.post('/vokuser/app/user/cancel/sendSms', { schema: { body: body({}) } }, async (req) => {
-      sms.send(req.user.phone, 'cancel')
+      sms.send(req.user.phone, 'cancel', req.ip)
       return ok(undefined, '验证码已发送')
     })
 
@@ -94,7 +94,7 @@ export default async function userRoutes(app, ctx) {
       { schema: { body: body({ code: S.filled(10) }, ['code']) } },
       async (/** @type {Req<{ Body: { code: string } }>} */ req) => {
         const u = req.user
-        sms.verify(u.phone, 'cancel', req.body.code)
+        sms.verify(u.phone, 'cancel', req.body.code, req.ip)
         for (const name of users.remove(u)) fs.rmSync(path.join(uploadsDir, name), { force: true })
         return ok(undefined, '注销成功')
       },
