@@ -86,6 +86,24 @@ describe('hosted pages', () => {
 })
 
 describe('storage', () => {
+  it('creates the data folder, the database files and the secret for the service user only', async () => {
+    const dir = path.join(tempDir(), 'data')
+    const app = buildServer({ dataDir: dir, dev: true, logger: false, onSmsCode: () => {} })
+    try {
+      await app.inject({
+        method: 'POST',
+        url: '/prod-api/auth/vok/app/sendSmsCode',
+        payload: { userPhone: '13712345678' },
+      })
+      const mode = (/** @type {string} */ f) => (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8)
+      expect(
+        ['', 'quilora.sqlite', 'quilora.sqlite-wal', 'quilora.sqlite-shm', 'secret.key', 'uploads'].map(mode),
+      ).toEqual(['700', '600', '600', '600', '600', '700'])
+    } finally {
+      await app.close()
+    }
+  })
+
   it('keeps its data in a file across restarts, migrating and seeding only once', async () => {
     const dir = tempDir()
     const first = buildServer({ dataDir: dir, dev: true, onSmsCode: () => {} })
