@@ -8,6 +8,10 @@ export const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 
 export const JSON_BODY_LIMIT = 64 * 1024
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
+/** the pictures one user may keep, in bytes */
+export const UPLOAD_QUOTA = 100 * 1024 * 1024
+/** a picture that no complaint, order or account names is deleted this long after its upload */
+export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000
 
 // The seed accounts' password in development mode; outside it only QUILORA_DEMO_PASSWORD makes them.
 export const DEV_DEMO_PASSWORD = 'quilora2024'

@@ -11,6 +11,7 @@ import { openDatabase, resetDatabase } from './db.js'
 import {
   DEV_DEMO_PASSWORD,
   JSON_BODY_LIMIT,
+  UNUSED_UPLOAD_MS,
   UPLOAD_LIMIT,
   originOf as checkedOrigin,
   readServiceSettings,
@@ -78,6 +79,7 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {(req: FastifyRequest) => string} originOf  the public origin (the request is not consulted: its Host header is the caller's to choose)
  * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
  * @property {() => void} reset  empties the database, seeds it again and deletes the uploads
+ * @property {() => number} pruneUploads  deletes the pictures nothing has named for a day; how many
  */
 
 /** What a request over its rate limit raises; the error handler answers it. */
@@ -201,7 +203,18 @@ export function buildServer(options = {}) {
       resetDatabase(db, { demoPassword, now })
       for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true })
     },
+    pruneUploads: () => {
+      let pruned = 0
+      for (let batch; (batch = repos.uploads.pruneUnused(now() - UNUSED_UPLOAD_MS, 500)).length;) {
+        for (const name of batch) fs.rmSync(path.join(uploadsDir, name), { force: true })
+        pruned += batch.length
+      }
+      return pruned
+    },
   }
+  ctx.pruneUploads()
+  const pruning = setInterval(() => ctx.pruneUploads(), 60 * 60 * 1000)
+  pruning.unref()
 
   // An empty JSON body counts as an empty object: the app posts some operations without data.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -264,6 +277,7 @@ export function buildServer(options = {}) {
   })
 
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     db.close()
     if (ephemeral) fs.rmSync(dataDir, { recursive: true, force: true })
   })

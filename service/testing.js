@@ -4,6 +4,27 @@ import { buildServer } from './server.js'
 
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
 
+/** the first bytes of a PNG picture: enough for the service to take it as one */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+/**
+ * a multipart body of one file part
+ * @param {string} field
+ * @param {string} filename
+ * @param {string} type
+ * @param {Buffer} content
+ */
+export function multipart(field, filename, type, content) {
+  const boundary = '----quilora' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  return {
+    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
 /**
  * The database as tests look into it: each test's own SQL decides the shape of the rows.
  * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer } from './testing.js'
+import { PNG, multipart, testServer } from './testing.js'
 import { SEED_PHONES } from './data/seed.js'
 
 const CHINESE = /[\u4e00-\u9fff]/
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 /** @type {import('./testing.js').TestServer} */
 let s
@@ -24,22 +23,6 @@ afterAll(() => s.close())
 const raw = (method, path, payload, headers = {}) =>
   s.app.inject({ method, url: `/prod-api/${path}`, payload, headers: { authorization: `Bearer ${token}`, ...headers } })
 
-/**
- * @param {string} field
- * @param {string} filename
- * @param {string} type
- * @param {Buffer} content
- */
-function multipart(field, filename, type, content) {
-  const boundary = '----quilora' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-  )
-  return {
-    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
 /** @type {(...part: Parameters<typeof multipart>) => ReturnType<typeof raw>} */
 const upload = (field, filename, type, content) => {
   const m = multipart(field, filename, type, content)

@@ -114,3 +114,11 @@ export function reserve({ attempts, atomically }, limit, who, t) {
   })
   return { release: () => attempts.remove(ids) }
 }
+
+// The operations anyone may call that only record something: requests per client address (in
+// each process; @fastify/rate-limit keeps the counts in memory) and the largest body.
+export const RECORDING = {
+  channel: { config: { rateLimit: { max: 60, timeWindow: MINUTE } }, bodyLimit: 4 * 1024 },
+  report: { config: { rateLimit: { max: 60, timeWindow: MINUTE } }, bodyLimit: 32 * 1024 },
+  access: { config: { rateLimit: { max: 120, timeWindow: MINUTE } }, bodyLimit: 2 * 1024 },
+}

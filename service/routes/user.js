@@ -6,7 +6,7 @@ import { ApiError, R, S, body, ok, reply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf } from '../lib/images.js'
 import { beijingTime } from '../lib/time.js'
-import { UPLOAD_LIMIT } from '../config.js'
+import { UPLOAD_LIMIT, UPLOAD_QUOTA } from '../config.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
@@ -119,8 +119,15 @@ export default async function userRoutes(app, ctx) {
       const type = imageTypeOf(buf)
       if (!type) throw new ApiError(415, '只能上传图片文件')
       const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-      fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx' })
-      uploads.add({ name, userId: req.user.id, mime: type.mime, size: buf.length, at: now() })
+      const upload = { name, userId: req.user.id, mime: type.mime, size: buf.length, at: now() }
+      if (!ctx.repos.atomically(() => uploads.addWithin(upload, UPLOAD_QUOTA)))
+        throw new ApiError(413, '上传的图片已达上限，请稍后再试')
+      try {
+        fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx', mode: 0o600 })
+      } catch (err) {
+        uploads.remove(name)
+        throw err
+      }
       return ok(ctx.fileUrl(req, `uploads/${name}`), '上传成功')
     })
   })
