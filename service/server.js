@@ -39,7 +39,6 @@ const REQUEST_ERRORS = {
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
   FST_ERR_BAD_URL: [400, '请求地址错误'],
   FST_ERR_MAX_PARAM_LENGTH: [404, '接口不存在'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以multipart/form-data上传图片'],
 }
 
 // What a busy database answers after its wait (another process holds the write lock too long).

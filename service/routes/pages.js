@@ -87,10 +87,17 @@ export default async function pageRoutes(app, ctx) {
   }
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })
 
-  await app.register(fastifyStatic, {
-    root: path.join(PUBLIC_DIR, 'pics'),
-    prefix: `${apiBase}files/pics/`,
-    decorateReply: false,
+  // pictures of the seed data by their exact names: no path under the API base reaches the file
+  // system by way of a static-file handler
+  const picsDir = path.join(PUBLIC_DIR, 'pics')
+  const pics = new Set(fs.readdirSync(picsDir).filter((f) => f.endsWith('.svg')))
+  app.get(`${apiBase}files/pics/:name`, async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
+    if (!pics.has(req.params.name)) return reply.callNotFound()
+    return reply
+      .type('image/svg+xml')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=3600')
+      .send(fs.createReadStream(path.join(picsDir, req.params.name)))
   })
 
   // The service agreement the one-tap login screen links to.

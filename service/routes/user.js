@@ -25,6 +25,24 @@ const USER_INFO = R.record({
 })
 
 /**
+ * A step of reading a multipart body; a body that breaks off or has no boundary is the caller's
+ * fault, not the service's.
+ * @template T
+ * @param {() => Promise<T>} step
+ * @returns {Promise<T>}
+ */
+async function multipartStep(step) {
+  try {
+    return await step()
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? err.code : undefined
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB')
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new ApiError(400, '请以multipart/form-data上传图片')
+    throw new ApiError(400, '图片上传格式错误')
+  }
+}
+
+/**
  * @param {import('fastify').FastifyInstance} app
  * @param {ServiceContext} ctx
  */
@@ -102,20 +120,13 @@ export default async function userRoutes(app, ctx) {
 
     signed.post('/vokuser/oss/upload/image', { bodyLimit: UPLOAD_LIMIT + 64 * 1024 }, async (req) => {
       if (!req.isMultipart()) throw new ApiError(400, '请以multipart/form-data上传图片')
-      const file = await req.file()
+      const file = await multipartStep(() => req.file())
       if (!file) throw new ApiError(400, '请选择要上传的图片')
       if (file.fieldname !== 'image') {
         file.file.resume()
         throw new ApiError(400, '请选择要上传的图片')
       }
-      let buf
-      try {
-        buf = await file.toBuffer()
-      } catch (err) {
-        if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new ApiError(413, '图片不能超过5MB')
-        throw err
-      }
+      const buf = await multipartStep(() => file.toBuffer())
       const type = imageTypeOf(buf)
       if (!type) throw new ApiError(415, '只能上传图片文件')
       const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
