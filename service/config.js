@@ -51,6 +51,7 @@ function seconds(value, fallback, name) {
  * @property {string} appDir
  * @property {string} apiBase      path of the API, "/prod-api/" by default
  * @property {string[]} h5Bases    paths the hosted H5 application is served at
+ * @property {{ apiBaseUrl: string, h5BaseUrl: string, h5Http: string }} appAddresses  the app's address settings
  * @property {string | null} demoPassword password of the seed accounts when set
  * @property {string | null} secret      key of the SMS code hashes when set (else kept in the data folder)
  * @property {string | null} publicOrigin origin of the absolute addresses in replies when set
@@ -76,6 +77,7 @@ export function readServiceSettings(env = process.env) {
     appDir: path.join(REPO_ROOT, 'app', 'dist'),
     apiBase: pathOf(app.apiBaseUrl),
     h5Bases: [...new Set([pathOf(app.h5BaseUrl), pathOf(app.h5Http)])],
+    appAddresses: { apiBaseUrl: app.apiBaseUrl, h5BaseUrl: app.h5BaseUrl, h5Http: app.h5Http },
     demoPassword: env.QUILORA_DEMO_PASSWORD || null,
     secret: secretOf(env.QUILORA_SECRET),
     publicOrigin: env.QUILORA_PUBLIC_ORIGIN ? originOf(env.QUILORA_PUBLIC_ORIGIN, 'QUILORA_PUBLIC_ORIGIN') : null,

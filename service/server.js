@@ -20,6 +20,7 @@ import { ApiError, validationMessage } from './lib/envelope.js'
 import { createTokens } from './lib/tokens.js'
 import { createSms } from './lib/sms.js'
 import { serverSecret } from './lib/secret.js'
+import { appPolicy } from './lib/csp.js'
 import { createRepos } from './repos/index.js'
 import authRoutes from './routes/auth.js'
 import userRoutes from './routes/user.js'
@@ -273,6 +274,12 @@ export function buildServer(options = {}) {
     ...ctx,
     appDir: options.appDir ?? settings.appDir,
     h5Bases: settings.h5Bases,
+    policy: appPolicy({
+      app: settings.appAddresses,
+      frameOrigins: settings.frameOrigins,
+      dev,
+      publicOrigin: () => ctx.publicOrigin,
+    }),
   })
 
   app.addHook('onClose', async () => {

@@ -23,10 +23,10 @@ const escapeHtml = (/** @type {string} */ s) => s.replace(/[&<>"']/g, (c) => `&#
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[] }} ctx
+ * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[], policy: ReturnType<typeof import('../lib/csp.js').appPolicy> }} ctx
  */
 export default async function pageRoutes(app, ctx) {
-  const { appDir, apiBase, h5Bases } = ctx
+  const { appDir, apiBase, h5Bases, policy } = ctx
   const { content } = ctx.repos
   /**
    * @param {FastifyReply} reply
@@ -34,10 +34,21 @@ export default async function pageRoutes(app, ctx) {
    */
   const html = (reply, text) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
-  app.get('/', async (_req, reply) => {
-    const index = path.join(appDir, 'index.html')
-    return html(reply, fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NOT_BUILT)
-  })
+  // the app's page, with its Content-Security-Policy; never framed by another site
+  /** @type {import('fastify').RouteShorthandOptions} */
+  const appPage = {
+    helmet: { contentSecurityPolicy: { useDefaults: false, directives: policy }, xFrameOptions: { action: 'deny' } },
+  }
+  /**
+   * @param {FastifyRequest} _req
+   * @param {FastifyReply} reply
+   */
+  const index = (_req, reply) => {
+    const file = path.join(appDir, 'index.html')
+    return html(reply, fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : NOT_BUILT)
+  }
+  app.get('/', appPage, index)
+  app.get('/index.html', appPage, index)
   if (fs.existsSync(appDir))
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
 

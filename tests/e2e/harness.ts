@@ -1,7 +1,11 @@
 // Browser tests: the built app against the stand-in service on a free loopback port, in
 // Chromium from the machine (PATH or CHROME_PATH), with a phone-sized viewport.
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../../tools/chromium.js'
+
+/** where the browser tests' build of the app goes (globalSetup), apart from `npm run build`'s */
+export const TEST_BUILD_DIR = fileURLToPath(new URL('../../app/dist-test/', import.meta.url))
 
 export const DEVICES = {
   android: {
@@ -19,6 +23,8 @@ export const DEVICES = {
 export interface ServiceOptions {
   accessTtlSeconds?: number
   refreshTtlSeconds?: number
+  /** another build of the app to serve than the tests' own */
+  appDir?: string
 }
 
 export interface Harness {
@@ -54,7 +60,14 @@ export async function launch(
   const { startServer } = (await import(/* @vite-ignore */ serverModule)) as {
     startServer(o: Record<string, unknown>): Promise<ServiceHandle>
   }
-  const service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, ...options.service })
+  const service = await startServer({
+    port: 0,
+    dbFile: ':memory:',
+    dev: true,
+    logger: false,
+    appDir: TEST_BUILD_DIR,
+    ...options.service,
+  })
   const browser = await launchChromium()
   const device = DEVICES[options.device ?? 'android']
   const context = await browser.newContext({
