@@ -5,7 +5,6 @@ import os from 'node:os'
 import path from 'node:path'
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { openDatabase, resetDatabase } from './db.js'
 import {
@@ -89,17 +88,6 @@ class RateLimited extends Error {
     super(`rate limited, retry after ${after}`)
     this.statusCode = 429
   }
-}
-
-// Headers of every reply. The app's own page adds its Content-Security-Policy (routes/pages.js);
-// the hosted and lender pages are framed by the app, and pictures are read from other origins.
-const HELMET = {
-  contentSecurityPolicy: false,
-  crossOriginOpenerPolicy: false,
-  crossOriginResourcePolicy: false,
-  xFrameOptions: false,
-  strictTransportSecurity: false,
-  referrerPolicy: false,
 }
 
 /** @param {ServerOptions['logger']} logger */
@@ -226,7 +214,6 @@ export function buildServer(options = {}) {
 
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 } })
 
-  app.register(helmet, HELMET)
   // per client address; the routes that take it name their own limit
   app.register(rateLimit, { global: false, errorResponseBuilder: (_req, c) => new RateLimited(c.after) })
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import { PUBLIC_DIR } from '../config.js'
 import { LENDERS, lenderPage } from '../lib/lenderPages.js'
 
@@ -18,6 +19,18 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta
 
 const escapeHtml = (/** @type {string} */ s) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+// Headers of these pages (the API's JSON replies go without: helmet rebuilds its middleware for
+// each request). The app's own page adds its Content-Security-Policy below; the hosted and lender
+// pages are framed by the app, and the pictures are read from other origins.
+const HELMET = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  xFrameOptions: false,
+  strictTransportSecurity: false,
+  referrerPolicy: false,
+}
+
 /** @import { FastifyReply, FastifyRequest } from 'fastify' */
 /** @import { Req } from '../types.js' */
 
@@ -28,6 +41,7 @@ const escapeHtml = (/** @type {string} */ s) => s.replace(/[&<>"']/g, (c) => `&#
 export default async function pageRoutes(app, ctx) {
   const { appDir, apiBase, h5Bases, policy } = ctx
   const { content } = ctx.repos
+  await app.register(helmet, HELMET)
   /**
    * @param {FastifyReply} reply
    * @param {string} text
