@@ -45,12 +45,3 @@ export function appPolicy({ app, frameOrigins, dev, publicOrigin }) {
   }
 }
 
-/**
- * the policy as the header text, for the deployment notes and tests
- * @param {PolicyOptions} o
- */
-export function policyText(o) {
-  return Object.entries(appPolicy(o))
-    .map(([name, values]) => [name, ...values.map((v) => (typeof v === 'function' ? v() : v))].join(' '))
-    .join('; ')
-}
