@@ -44,4 +44,3 @@ export function appPolicy({ app, frameOrigins, dev, publicOrigin }) {
     'form-action': ["'self'"],
   }
 }
-

@@ -24,32 +24,44 @@ export const DAY = 24 * HOUR
 
 /** @typedef {{ phone: string, address: string }} Subjects */
 
+/**
+ * @param {Cap['by']} by
+ * @param {number} max
+ * @param {number} windowMs
+ * @param {string} msg
+ * @returns {Cap}
+ */
+const cap = (by, max, windowMs, msg) => ({ by, max, windowMs, msg })
+
+const CODE_LOCKED = '验证码错误次数过多，该手机号已暂时锁定，请{wait}后再试'
+const PASSWORD_LOCKED = '密码错误次数过多，该手机号已暂时锁定，请{wait}后再试'
+
 /** @type {Record<'smsSent' | 'codeFailed' | 'passwordFailed', Limit>} */
 export const LIMITS = {
   smsSent: {
     kind: 'sms_sent',
     caps: [
-      { by: 'phone', max: 5, windowMs: HOUR, msg: '该手机号获取验证码次数过多，请{wait}后再试' },
-      { by: 'phone', max: 10, windowMs: DAY, msg: '该手机号今日获取验证码次数已达上限，请{wait}后再试' },
-      { by: 'address', max: 30, windowMs: HOUR, msg: '获取验证码过于频繁，请{wait}后再试' },
-      { by: 'address', max: 100, windowMs: DAY, msg: '获取验证码过于频繁，请{wait}后再试' },
+      cap('phone', 5, HOUR, '该手机号获取验证码次数过多，请{wait}后再试'),
+      cap('phone', 10, DAY, '该手机号今日获取验证码次数已达上限，请{wait}后再试'),
+      cap('address', 30, HOUR, '获取验证码过于频繁，请{wait}后再试'),
+      cap('address', 100, DAY, '获取验证码过于频繁，请{wait}后再试'),
     ],
   },
   codeFailed: {
     kind: 'code_failed',
     caps: [
-      { by: 'phone', max: 10, windowMs: HOUR, msg: '验证码错误次数过多，该手机号已暂时锁定，请{wait}后再试' },
-      { by: 'phone', max: 20, windowMs: DAY, msg: '验证码错误次数过多，该手机号已暂时锁定，请{wait}后再试' },
-      { by: 'address', max: 30, windowMs: HOUR, msg: '验证码错误次数过多，请{wait}后再试' },
-      { by: 'address', max: 100, windowMs: DAY, msg: '验证码错误次数过多，请{wait}后再试' },
+      cap('phone', 10, HOUR, CODE_LOCKED),
+      cap('phone', 20, DAY, CODE_LOCKED),
+      cap('address', 30, HOUR, '验证码错误次数过多，请{wait}后再试'),
+      cap('address', 100, DAY, '验证码错误次数过多，请{wait}后再试'),
     ],
   },
   passwordFailed: {
     kind: 'password_failed',
     caps: [
-      { by: 'phone', max: 5, windowMs: 15 * MINUTE, msg: '密码错误次数过多，该手机号已暂时锁定，请{wait}后再试' },
-      { by: 'phone', max: 20, windowMs: DAY, msg: '密码错误次数过多，该手机号已暂时锁定，请{wait}后再试' },
-      { by: 'address', max: 30, windowMs: HOUR, msg: '密码错误次数过多，请{wait}后再试' },
+      cap('phone', 5, 15 * MINUTE, PASSWORD_LOCKED),
+      cap('phone', 20, DAY, PASSWORD_LOCKED),
+      cap('address', 30, HOUR, '密码错误次数过多，请{wait}后再试'),
     ],
   },
 }
