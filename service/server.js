@@ -257,6 +257,9 @@ export function buildServer(options = {}) {
     },
     { prefix: apiBase.replace(/\/$/, '') },
   )
+  // Paths under the API base that no operation takes are unknown operations, never the
+  // static files of the app that "/" serves.
+  if (apiBase !== '/') app.all(`${apiBase}*`, (_req, reply) => reply.callNotFound())
   app.register(pageRoutes, {
     ...ctx,
     appDir: options.appDir ?? settings.appDir,

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG, multipart, testServer } from './testing.js'
 import { SEED_PHONES } from './data/seed.js'
@@ -314,6 +317,20 @@ describe('picture upload', () => {
 
 describe('odd requests under the API path', () => {
   const long = 'a'.repeat(4096)
+  // with a built app, whose static files "/" serves beside the API
+  /** @type {import('./testing.js').TestServer} */
+  let built
+  beforeAll(() => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), '')
+    built = testServer({ appDir })
+    return async () => {
+      await built.close()
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
+  })
   it.each([
     ['bad percent-encoding in the path', '/prod-api/%E0%A4%A', 200, { code: 400, msg: '请求地址错误' }],
     [
@@ -334,7 +351,7 @@ describe('odd requests under the API path', () => {
     ['a 4 KB upload name', `/prod-api/files/uploads/${long}`, 404, { code: 404, msg: '接口不存在' }],
     ['a 4 KB order id', `/prod-api/vokorder/app/order/getOrderInfo/${long}`, 404, { code: 404, msg: '接口不存在' }],
   ])('%s answers the envelope', async (_name, url, status, reply) => {
-    const res = await s.app.inject({ url, headers: { authorization: `Bearer ${token}` } })
+    const res = await built.app.inject({ url })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject(reply)
   })
