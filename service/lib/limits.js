@@ -66,6 +66,9 @@ export const LIMITS = {
   },
 }
 
+/** the longest window of any limit: older attempts no longer count */
+export const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).flatMap((l) => l.caps.map((c) => c.windowMs)))
+
 /** "5分钟", "3小时": the time left, rounded up */
 export function waitText(/** @type {number} */ ms) {
   if (ms <= HOUR) return `${Math.max(1, Math.ceil(ms / MINUTE))}分钟`
@@ -92,22 +95,21 @@ export function refusal(attempts, limit, who, t) {
 }
 
 /**
- * Counts one attempt against every cap of the limit; the ids, to take it back.
+ * Counts one attempt against every cap of the limit, forgetting attempts too old to count; the
+ * ids, to take it back.
  * @param {AttemptsRepo} attempts
  * @param {Limit} limit
  * @param {Subjects} who
  * @param {number} t
  */
 export function count(attempts, limit, who, t) {
+  attempts.prune(t - LONGEST_WINDOW_MS)
   const kinds = new Set(limit.caps.map((cap) => `${kindOf(limit, cap)}\n${who[cap.by]}`))
   return [...kinds].map((k) => {
     const [kind, subject] = k.split('\n')
     return attempts.add(kind, subject, t)
   })
 }
-
-/** the longest window of any limit: older attempts no longer count */
-export const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).flatMap((l) => l.caps.map((c) => c.windowMs)))
 
 /**
  * Counts an attempt whose outcome is known only later (a password being hashed) before it is

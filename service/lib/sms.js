@@ -5,7 +5,7 @@
 // immediate transaction, so that two processes on one database count every try.
 import crypto from 'node:crypto'
 import { ApiError } from './envelope.js'
-import { LIMITS, LONGEST_WINDOW_MS, count, refusal } from './limits.js'
+import { LIMITS, count, refusal } from './limits.js'
 
 /** @import { Purpose, SmsRepo } from '../repos/sms.js' */
 /** @import { AttemptsRepo } from '../repos/attempts.js' */
@@ -49,7 +49,6 @@ export function createSms({ sms: repo, attempts, atomically }, { now, dev, secre
           return `验证码发送过于频繁，请${Math.ceil((RESEND_MS - (t - last)) / 1000)}秒后再试`
         const held = refusal(attempts, LIMITS.codeFailed, who, t) ?? refusal(attempts, LIMITS.smsSent, who, t)
         if (held) return held
-        attempts.prune(t - LONGEST_WINDOW_MS)
         count(attempts, LIMITS.smsSent, who, t)
         repo.replace(phone, purpose, {
           salt,
