@@ -7,12 +7,14 @@ let s
 /** @type {string} */
 let token
 beforeEach(async () => {
-  s = testServer()
+  s = testServer({ publicOrigin: ORIGIN })
   token = (await s.signIn(SEED_PHONES.plain)).access_token
 })
 afterEach(() => s.close())
 
-const HOST = { host: 'phone.test:4321' }
+const ORIGIN = 'https://api.quilora.test'
+// a Host header of the caller's choosing: addresses in replies do not follow it
+const HOST = { host: 'evil.test:4321' }
 /**
  * @param {string} path
  * @param {object} payload
@@ -87,8 +89,8 @@ describe('products', () => {
     expect(list.every((p) => /^\d+%$/.test(p.passingRate))).toBe(true)
     expect(list.find((p) => p.jumpType === 'native')?.jumpUrl).toBe('pages/lumeo/apply/newApply')
     for (const p of list.filter((x) => x.jumpType === 'product' && x.jumpUrl))
-      expect(p.jumpUrl).toMatch(/^http:\/\/phone\.test:4321\/lender\//)
-    expect(list[0].imageUrl).toBe('http://phone.test:4321/prod-api/files/pics/product-1.svg')
+      expect(p.jumpUrl).toMatch(/^https:\/\/api\.quilora\.test\/lender\//)
+    expect(list[0].imageUrl).toBe('https://api.quilora.test/prod-api/files/pics/product-1.svg')
     expect((await s.app.inject({ url: new URL(list[0].imageUrl).pathname })).headers['content-type']).toMatch(/svg/)
   })
 
@@ -143,11 +145,11 @@ describe('products', () => {
     expect((await post('lumloan/product/find', { spaceId: 'backPopup', productId: 1 })).data.id).toBe(9)
   })
 
-  it("links a product to its lender's page on the request's own origin, and records the link", async () => {
+  it("links a product to its lender's page on the public origin, whatever the Host header, and records the link", async () => {
     const detail = await post('lumloan/product/small/toProduct', { productId: 1, spaceId: 'detail' }, HOST)
-    expect(detail.data.url).toBe('http://phone.test:4321/lender/xinyidai.html?productId=1&spaceId=detail')
+    expect(detail.data.url).toBe('https://api.quilora.test/lender/xinyidai.html?productId=1&spaceId=detail')
     const own = await post('lumloan/product/small/toProduct', { productId: '8', spaceId: 'homeThreeKing' }, HOST)
-    expect(own.data.url).toBe('http://phone.test:4321/lender/huijinbao.html?productId=8&spaceId=homeThreeKing')
+    expect(own.data.url).toBe('https://api.quilora.test/lender/huijinbao.html?productId=8&spaceId=homeThreeKing')
     const noId = await post('lumloan/product/small/toProduct', { spaceId: 'backPopup' })
     expect(noId.data.url).toContain('productId=9')
     const page = await s.app.inject({ url: new URL(detail.data.url).pathname })

@@ -100,6 +100,24 @@ describe('hosted pages', () => {
 })
 
 describe('storage', () => {
+  it('creates the data folder, the database files and the secret for the service user only', async () => {
+    const dir = path.join(tempDir(), 'data')
+    const app = buildServer({ dataDir: dir, dev: true, logger: false, onSmsCode: () => {} })
+    try {
+      await app.inject({
+        method: 'POST',
+        url: '/prod-api/auth/vok/app/sendSmsCode',
+        payload: { userPhone: '13712345678' },
+      })
+      const mode = (/** @type {string} */ f) => (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8)
+      expect(
+        ['', 'quilora.sqlite', 'quilora.sqlite-wal', 'quilora.sqlite-shm', 'secret.key', 'uploads'].map(mode),
+      ).toEqual(['700', '600', '600', '600', '600', '700'])
+    } finally {
+      await app.close()
+    }
+  })
+
   it('keeps its data in a file across restarts, migrating and seeding only once', async () => {
     const dir = tempDir()
     const first = buildServer({ dataDir: dir, dev: true, onSmsCode: () => {} })
@@ -167,5 +185,61 @@ describe('app build check', () => {
     const future = new Date(Date.now() + 60_000)
     fs.utimesSync(path.join(src, 'b.vue'), future, future)
     expect(appBuildIsStale(index, [path.join(dir, 'src')])).toBe(true)
+  })
+})
+
+describe("the app page's Content-Security-Policy", () => {
+  const policyOf = async (/** @type {import('./server.js').ServerOptions} */ options) => {
+    const app = buildServer({ dbFile: ':memory:', logger: false, ...options })
+    try {
+      const res = await app.inject({ url: '/' })
+      /** @type {Record<string, string>} */
+      const directives = {}
+      for (const d of String(res.headers['content-security-policy']).split(';')) {
+        const [name, ...values] = d.trim().split(/\s+/)
+        directives[name] = values.join(' ')
+      }
+      return { directives, frameOptions: res.headers['x-frame-options'] }
+    } finally {
+      await app.close()
+    }
+  }
+
+  it.each([
+    {
+      mode: 'development',
+      options: { dev: true },
+      frames: "'self' http://127.0.0.1:8080 https: http://127.0.0.1:* http://localhost:*",
+    },
+    {
+      mode: 'production with H5 and lender origins',
+      options: {
+        dev: false,
+        env: {
+          QUILORA_PUBLIC_ORIGIN: 'https://api.example.cn',
+          QUILORA_H5_BASE_URL: 'https://h5.example.cn/h5/',
+          QUILORA_LENDER_ORIGINS: 'https://loan.example.cn, https://pay.example.cn/',
+        },
+      },
+      frames: "'self' https://api.example.cn https://h5.example.cn https://loan.example.cn https://pay.example.cn",
+    },
+  ])('in $mode: own scripts only, framed by no one, frames only $frames', async ({ options, frames }) => {
+    const { directives, frameOptions } = await policyOf(options)
+    expect(directives['script-src']).toBe("'self'")
+    expect(directives['default-src']).toBe("'self'")
+    expect(directives['object-src']).toBe("'none'")
+    expect(directives['frame-ancestors']).toBe("'none'")
+    expect(frameOptions).toBe('DENY')
+    expect(directives['frame-src']).toBe(frames)
+  })
+
+  it('leaves the hosted and lender pages frameable by the app', async () => {
+    const s = serve()
+    for (const url of ['/h5/', '/lender/xinyidai.html']) {
+      const res = await s.app.inject({ url })
+      expect(res.headers['content-security-policy']).toBeUndefined()
+      expect(res.headers['x-frame-options']).toBeUndefined()
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 })

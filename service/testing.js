@@ -4,13 +4,11 @@ import { buildServer } from './server.js'
 
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
 
-/**
- * The database as tests look into it: each test's own SQL decides the shape of the rows.
- * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe
- */
+/** the first bytes of a PNG picture: enough for the service to take it as one */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 /**
- * A multipart body of one file part, as a phone's upload sends it.
+ * a multipart body of one file part
  * @param {string} field
  * @param {string} filename
  * @param {string} type
@@ -27,8 +25,10 @@ export function multipart(field, filename, type, content) {
   }
 }
 
-/** the smallest PNG header the service takes for a picture */
-export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+/**
+ * The database as tests look into it: each test's own SQL decides the shape of the rows.
+ * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe
+ */
 
 /** @param {import('./server.js').ServerOptions} [options] */
 export function testServer(options = {}) {
@@ -49,14 +49,16 @@ export function testServer(options = {}) {
    * @param {import('fastify').InjectOptions['payload']} [payload]
    * @param {string} [token]
    * @param {Record<string, string>} [headers]
+   * @param {string} [remoteAddress] the client's address (default 127.0.0.1)
    * @returns {Promise<Record<string, any>>} the reply body
    */
-  const call = async (method, path, payload, token, headers = {}) => {
+  const call = async (method, path, payload, token, headers = {}, remoteAddress = undefined) => {
     const res = await app.inject({
       method,
       url: `/prod-api/${path}`,
       payload,
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      remoteAddress,
     })
     return res.json()
   }

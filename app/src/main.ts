@@ -10,6 +10,8 @@ import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 
+declare const __QUILORA_TEST_HANDLE__: boolean
+
 const stack = new PageStack({ unknownRoute: (url) => console.warn(`no page is registered at "${url}"`) })
 const overlays = new OverlayWindows(() => stack.top?.id)
 installPlatform(
@@ -32,4 +34,4 @@ boot({
     stack.restartAt(ENTRY_PAGE)
   },
 })
-exposeHandle('__quilora', { stack })
+if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })

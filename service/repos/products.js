@@ -1,6 +1,7 @@
 // Loan products and their placements, and what users do with them: links to lenders' pages,
 // visits and clue answers.
 import { perDatabase } from './perDatabase.js'
+import { keepLatest } from './retention.js'
 
 /** @import { ProductRow, Stmt } from './rows.js' */
 
@@ -31,6 +32,7 @@ export const productsRepo = perDatabase((db) => {
        JOIN products p ON p.id = l.product_id WHERE l.user_id = ? GROUP BY p.id ORDER BY MAX(l.id) DESC`,
     )
   )
+  const trimAccesses = keepLatest(db, 'product_accesses')
   const insertAccess = /** @type {Stmt<[number, string, string, number]>} */ (
     db.prepare('INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)')
   )
@@ -82,7 +84,7 @@ export const productsRepo = perDatabase((db) => {
      * @param {number} at
      */
     addAccess: (userId, pageName, posName, at) => {
-      insertAccess.run(userId, pageName, posName, at)
+      trimAccesses(insertAccess.run(userId, pageName, posName, at).lastInsertRowid)
     },
 
     /**

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import { PUBLIC_DIR } from '../config.js'
 import { LENDERS, lenderPage } from '../lib/lenderPages.js'
 
@@ -18,15 +19,27 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta
 
 const escapeHtml = (/** @type {string} */ s) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+// Headers of these pages (the API's JSON replies go without: helmet rebuilds its middleware for
+// each request). The app's own page adds its Content-Security-Policy below; the hosted and lender
+// pages are framed by the app, and the pictures are read from other origins.
+const HELMET = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  xFrameOptions: false,
+  strictTransportSecurity: false,
+  referrerPolicy: false,
+}
+
 /** @import { FastifyReply, FastifyRequest } from 'fastify' */
 /** @import { Req } from '../types.js' */
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[], appOrigins: string[] }} ctx
+ * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[], appOrigins: string[], policy: ReturnType<typeof import('../lib/csp.js').appPolicy> }} ctx
  */
 export default async function pageRoutes(app, ctx) {
-  const { appDir, apiBase, h5Bases, appOrigins } = ctx
+  const { appDir, apiBase, h5Bases, appOrigins, policy } = ctx
   // an app on another origin than these pages is named to their bridge (docs/bridge.md)
   const withAppOrigins = (/** @type {string} */ page) =>
     appOrigins.length
@@ -37,16 +50,28 @@ export default async function pageRoutes(app, ctx) {
       : page
   const h5Page = (/** @type {string} */ name) => withAppOrigins(fs.readFileSync(path.join(H5_DIR, name), 'utf8'))
   const { content } = ctx.repos
+  await app.register(helmet, HELMET)
   /**
    * @param {FastifyReply} reply
    * @param {string} text
    */
   const html = (reply, text) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
-  app.get('/', async (_req, reply) => {
-    const index = path.join(appDir, 'index.html')
-    return html(reply, fs.existsSync(index) ? fs.readFileSync(index, 'utf8') : NOT_BUILT)
-  })
+  // the app's page, with its Content-Security-Policy; never framed by another site
+  /** @type {import('fastify').RouteShorthandOptions} */
+  const appPage = {
+    helmet: { contentSecurityPolicy: { useDefaults: false, directives: policy }, xFrameOptions: { action: 'deny' } },
+  }
+  /**
+   * @param {FastifyRequest} _req
+   * @param {FastifyReply} reply
+   */
+  const index = (_req, reply) => {
+    const file = path.join(appDir, 'index.html')
+    return html(reply, fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : NOT_BUILT)
+  }
+  app.get('/', appPage, index)
+  app.get('/index.html', appPage, index)
   if (fs.existsSync(appDir))
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
 
@@ -94,10 +119,17 @@ export default async function pageRoutes(app, ctx) {
   }
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })
 
-  await app.register(fastifyStatic, {
-    root: path.join(PUBLIC_DIR, 'pics'),
-    prefix: `${apiBase}files/pics/`,
-    decorateReply: false,
+  // pictures of the seed data by their exact names: no path under the API base reaches the file
+  // system by way of a static-file handler
+  const picsDir = path.join(PUBLIC_DIR, 'pics')
+  const pics = new Set(fs.readdirSync(picsDir).filter((f) => f.endsWith('.svg')))
+  app.get(`${apiBase}files/pics/:name`, async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
+    if (!pics.has(req.params.name)) return reply.callNotFound()
+    return reply
+      .type('image/svg+xml')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=3600')
+      .send(fs.createReadStream(path.join(picsDir, req.params.name)))
   })
 
   // The service agreement the one-tap login screen links to.

@@ -7,7 +7,7 @@ import { signedInRoutes } from '../lib/guard.js'
 import { COMPLAINT, complaintRecord } from '../lib/complaints.js'
 import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf, uploadNameOf } from '../lib/images.js'
 import { beijingTime } from '../lib/time.js'
-import { UPLOAD_LIMIT } from '../config.js'
+import { UPLOAD_LIMIT, UPLOAD_QUOTA } from '../config.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
@@ -27,6 +27,24 @@ const USER_INFO = R.record({
   cardName: R.text,
   createTime: R.text,
 })
+
+/**
+ * A step of reading a multipart body; a body that breaks off or has no boundary is the caller's
+ * fault, not the service's.
+ * @template T
+ * @param {() => Promise<T>} step
+ * @returns {Promise<T>}
+ */
+async function multipartStep(step) {
+  try {
+    return await step()
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? err.code : undefined
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB')
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new ApiError(400, '请以multipart/form-data上传图片')
+    throw new ApiError(400, '图片上传格式错误')
+  }
+}
 
 /**
  * @param {import('fastify').FastifyInstance} app
@@ -130,7 +148,7 @@ export default async function userRoutes(app, ctx) {
     )
 
     signed.post('/vokuser/app/user/cancel/sendSms', { schema: { body: body({}) } }, async (req) => {
-      sms.send(req.user.phone, 'cancel')
+      sms.send(req.user.phone, 'cancel', req.ip)
       return ok(undefined, '验证码已发送')
     })
 
@@ -139,7 +157,7 @@ export default async function userRoutes(app, ctx) {
       { schema: { body: body({ code: S.filled(10) }, ['code']) } },
       async (/** @type {Req<{ Body: { code: string } }>} */ req) => {
         const u = req.user
-        sms.verify(u.phone, 'cancel', req.body.code)
+        sms.verify(u.phone, 'cancel', req.body.code, req.ip)
         for (const name of users.remove(u)) fs.rmSync(path.join(uploadsDir, name), { force: true })
         return ok(undefined, '注销成功')
       },
@@ -147,25 +165,25 @@ export default async function userRoutes(app, ctx) {
 
     signed.post('/vokuser/oss/upload/image', { bodyLimit: UPLOAD_LIMIT + 64 * 1024 }, async (req) => {
       if (!req.isMultipart()) throw new ApiError(400, '请以multipart/form-data上传图片')
-      const file = await req.file()
+      const file = await multipartStep(() => req.file())
       if (!file) throw new ApiError(400, '请选择要上传的图片')
       if (file.fieldname !== 'image') {
         file.file.resume()
         throw new ApiError(400, '请选择要上传的图片')
       }
-      let buf
-      try {
-        buf = await file.toBuffer()
-      } catch (err) {
-        if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new ApiError(413, '图片不能超过5MB')
-        throw err
-      }
+      const buf = await multipartStep(() => file.toBuffer())
       const type = imageTypeOf(buf)
       if (!type) throw new ApiError(415, '只能上传图片文件')
       const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-      fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx' })
-      uploads.add({ name, userId: req.user.id, mime: type.mime, size: buf.length, at: now() })
+      const upload = { name, userId: req.user.id, mime: type.mime, size: buf.length, at: now() }
+      if (!ctx.repos.atomically(() => uploads.addWithin(upload, UPLOAD_QUOTA)))
+        throw new ApiError(413, '上传的图片已达上限，请稍后再试')
+      try {
+        fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx', mode: 0o600 })
+      } catch (err) {
+        uploads.remove(name)
+        throw err
+      }
       return ok(ctx.fileUrl(req, `uploads/${name}`), '上传成功')
     })
   })

@@ -1,7 +1,11 @@
 // Browser tests: the built app against the stand-in service on a free loopback port, in
 // Chromium from the machine (PATH or CHROME_PATH), with a phone-sized viewport.
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../../tools/chromium.js'
+
+/** where the browser tests' build of the app goes (globalSetup), apart from `npm run build`'s */
+export const TEST_BUILD_DIR = fileURLToPath(new URL('../../app/dist-test/', import.meta.url))
 
 export const DEVICES = {
   android: {
@@ -21,7 +25,7 @@ export interface ServiceOptions {
   refreshTtlSeconds?: number
   /** a fixed port (default: a free one) */
   port?: number
-  /** another build of the app than app/dist */
+  /** another build of the app to serve than the tests' own */
   appDir?: string
   /** an app on other origins that the hosted pages talk to */
   appOrigins?: string[]
@@ -62,7 +66,14 @@ export async function launch(
   const { startServer } = (await import(/* @vite-ignore */ serverModule)) as {
     startServer(o: Record<string, unknown>): Promise<ServiceHandle>
   }
-  const service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, ...options.service })
+  const service = await startServer({
+    port: 0,
+    dbFile: ':memory:',
+    dev: true,
+    logger: false,
+    appDir: TEST_BUILD_DIR,
+    ...options.service,
+  })
   const browser = await launchChromium()
   const device = DEVICES[options.device ?? 'android']
   const context = await browser.newContext({

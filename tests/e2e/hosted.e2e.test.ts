@@ -25,6 +25,8 @@ async function hostedFrame(page: Page): Promise<Frame> {
   const handle = await topPage(page).locator('iframe.hosted-view').elementHandle({ timeout: 10_000 })
   const frame = await handle!.contentFrame()
   if (!frame) throw new Error('no hosted frame')
+  // the frame exists before the app gives it its address
+  await expect.poll(() => frame.url(), { timeout: 10_000 }).toMatch(/^https?:/)
   return frame
 }
 
@@ -293,7 +295,12 @@ describe('partner web view with the H5 application on a second origin', () => {
     // the app on 127.0.0.1, the operator's H5 application on localhost: two origins, one service
     execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', appDir], {
       stdio: 'inherit',
-      env: { ...process.env, NODE_ENV: 'production', QUILORA_H5_HTTP: `http://localhost:${port}/h5/` },
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        QUILORA_TEST_BUILD: '1',
+        QUILORA_H5_HTTP: `http://localhost:${port}/h5/`,
+      },
     })
     h = await launch({ service: { port, appDir, appOrigins: [`http://127.0.0.1:${port}`] } })
     token = await h.signIn('13800138000')
