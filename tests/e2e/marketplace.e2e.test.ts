@@ -54,11 +54,11 @@ describe('home tab and loan marketplace in a phone browser', () => {
     await product('信易贷').click()
     await waitForTop(h.page, 'pages/lumeo/product/detail')
     await expect.poll(() => top().locator('.title-bar__title').textContent()).toBe('初审通过')
-    await expect.poll(() => h.page.locator('.van-toast:visible').textContent()).toContain('额度查询中')
+    await expect.poll(() => h.page.getByTestId('busy').textContent()).toContain('额度查询中')
     const button = top().getByRole('button', { name: '前往领取额度' })
     expect(await button.count()).toBe(0)
     await button.waitFor()
-    await expect.poll(() => h.page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => h.page.getByTestId('busy').count()).toBe(0)
     expect(await top().getByText('审核通过', { exact: true }).isVisible()).toBe(true)
     expect(await top().getByText('2000 - 50000元').isVisible()).toBe(true)
 

@@ -58,15 +58,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     disableSwipeBack: () => o.pages.disableSwipeBack(),
 
     toast(text: string, options: ToastOptions = {}) {
-      void ui().then(({ showToast }) =>
-        showToast({
-          message: text,
-          duration: options.duration ?? 2000,
-          // text only: the icon font stays out of the app
-          type: 'text',
-          forbidClick: false,
-        }),
-      )
+      void ui().then(({ showMessage }) => showMessage(text, options.duration ?? 2000))
     },
     async askDialog(d: DialogOptions) {
       const { showDialog, showConfirmDialog } = await ui()
@@ -84,15 +76,16 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     },
     showBusy(title, blocking = true) {
       busyShown = true
-      void ui().then(({ showLoadingToast }) => {
-        if (busyShown) showLoadingToast({ message: title, forbidClick: blocking, duration: 0 })
+      void ui().then(({ showBusy }) => {
+        if (busyShown) showBusy(title, blocking)
       })
     },
     hideBusy() {
       // nothing was shown: do not load the feedback chunk just to close nothing
       if (!busyShown) return
       busyShown = false
-      void ui().then(({ closeToast }) => closeToast())
+      // the busy indicator only: a message shown meanwhile keeps its time
+      void ui().then(({ hideBusy }) => hideBusy())
     },
 
     ...storage,
