@@ -165,17 +165,80 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
   return p
 }
 
+export interface HistoryOptions {
+  /** the system back action: 'stay' when the app kept it, 'exit' when it leaves the app */
+  back(): 'stay' | 'exit'
+  /** an address typed or a link followed while the app runs ("pages/a/b?x=1") */
+  follow(address: string): void
+}
+
+export interface HistoryBinding {
+  /** the address the document was opened or reloaded with ('' for none), and what was saved with it */
+  initial: { address: string; saved: unknown }
+  /** shows the top page's address in place of the current one */
+  show(address: string, saved: unknown): void
+}
+
+interface EntryState {
+  /** the entry's place above the app's first entry */
+  quilora: number
+  saved?: unknown
+}
+
+const isEntry = (s: unknown): s is EntryState =>
+  typeof s === 'object' && s !== null && typeof (s as EntryState).quilora === 'number'
+
 /**
- * The browser's back button as the system back action: one guard entry stays above the app's
- * own history entry; a back that the app keeps re-arms it, a back that leaves goes past it.
+ * The address bar and the browser's back button. Addresses live in the hash ("#/pages/a/b?x=1"),
+ * which a static host serves without any rewrite and a WebView's file address keeps. The back
+ * button is the system back action: an entry stays above the app's first one; a back that the app
+ * keeps puts it back, a back that leaves goes past the first entry.
  */
-export function bindSystemBack(onBack: () => 'stay' | 'exit'): void {
-  history.replaceState({ quilora: 'base' }, '')
-  history.pushState({ quilora: 'guard' }, '')
-  window.addEventListener('popstate', () => {
-    if (onBack() === 'stay') history.pushState({ quilora: 'guard' }, '')
-    else history.back()
+export function bindHistory(o: HistoryOptions): HistoryBinding {
+  const read = () => location.hash.replace(/^#\/?/, '')
+  const href = (address: string) => `${location.pathname}${location.search}#/${address}`
+  const state: unknown = history.state
+  const initial = { address: read(), saved: isEntry(state) ? state.saved : null }
+  let index: number
+  let last = { address: initial.address, saved: initial.saved }
+  if (isEntry(state) && state.quilora >= 1) {
+    // a reload: the entries beneath are still the app's
+    index = state.quilora
+  } else {
+    history.replaceState({ quilora: 0 }, '')
+    index = 1
+    history.pushState({ quilora: index, saved: initial.saved }, '')
+  }
+  window.addEventListener('popstate', (e) => {
+    if (!isEntry(e.state)) {
+      // a new entry above ours: an address typed into the bar or a link to one of the app's pages
+      index += 1
+      history.replaceState({ quilora: index, saved: null }, '')
+      o.follow(read())
+      return
+    }
+    const at = e.state.quilora
+    if (at > index) {
+      // forward again past a back the app kept: show where the app is
+      index = at
+      history.replaceState({ quilora: index, saved: last.saved }, '', href(last.address))
+      return
+    }
+    index = at
+    if (o.back() === 'stay') {
+      index = at + 1
+      history.pushState({ quilora: index, saved: last.saved }, '', href(last.address))
+    } else {
+      history.go(-(at + 1))
+    }
   })
+  return {
+    initial,
+    show(address, saved) {
+      last = { address, saved }
+      history.replaceState({ quilora: index, saved }, '', href(address))
+    },
+  }
 }
 
 export { readDeviceInfo }
