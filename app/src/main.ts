@@ -2,10 +2,11 @@ import '@/styles/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createWebPlatform, bindHistory, bindAppHide, exposeHandle } from '@/platform/web'
+import { createWebPlatform, bindHistory, bindAppHide, createViewRecovery, exposeHandle } from '@/platform/web'
 import { PageStack } from '@/shell/stack'
 import { PageAddresses, type SavedAddress } from '@/shell/address'
 import { OverlayWindows } from '@/shell/overlays'
+import { setViewRecovery } from '@/shell/views'
 import { ENTRY_PAGE } from '@/shell/registry'
 import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
 import { useUserStore } from '@/store'
@@ -30,6 +31,7 @@ const addresses = new PageAddresses(
   warn,
 )
 const overlays = new OverlayWindows()
+setViewRecovery(createViewRecovery())
 installPlatform(
   createWebPlatform({
     pages: stack,

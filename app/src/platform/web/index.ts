@@ -31,7 +31,12 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
   const storage = createStorage()
   const http = createHttp()
   let feedback: Promise<Feedback> | null = null
-  const ui = () => (feedback ??= import('./feedback'))
+  // a failed fetch of the chunk is tried again on the next message, not kept as failed
+  const ui = () =>
+    (feedback ??= import('./feedback').catch((e: unknown) => {
+      feedback = null
+      throw e
+    }))
   let busyShown = false
   const rationale = new Map<GuardedOperation, string>()
   const bus = new Map<string, EventHandler[]>()
@@ -237,6 +242,35 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
     show(address, saved) {
       last = { address, saved }
       history.replaceState({ quilora: index, saved }, '', href(address))
+    },
+  }
+}
+
+/** The app's entry script as an index.html names it; it changes with every build. */
+function entryScript(doc: Document): string {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
+}
+
+const RELOADED_FOR = 'qs:reloaded-for'
+
+/** What a page whose code failed to load can do: find a newer build, and reload once for it. */
+export function createViewRecovery() {
+  let deployed = ''
+  return {
+    async newBuild(): Promise<boolean> {
+      const res = await fetch(`${location.pathname}${location.search}`, { cache: 'no-store', credentials: 'omit' })
+      if (!res.ok) return false
+      const doc = new DOMParser().parseFromString(await res.text(), 'text/html')
+      deployed = entryScript(doc)
+      const running = entryScript(document)
+      return deployed !== '' && running !== '' && deployed !== running
+    },
+    reloadOnce(): boolean {
+      // once per build: if its files fail too, the page offers to try again instead of looping
+      if (sessionStorage.getItem(RELOADED_FOR) === deployed) return false
+      sessionStorage.setItem(RELOADED_FOR, deployed)
+      location.reload()
+      return true
     },
   }
 }
