@@ -120,8 +120,11 @@ describe('home tab and loan marketplace in a phone browser', () => {
 
   it('a product that may not take clues any more, and one off the shelves, do nothing', async () => {
     await signedInHome()
-    await product('秒批钱包').click()
-    await product('旧版分期').click()
+    // both look switched off (aria-disabled), which a tap does not check
+    for (const name of ['秒批钱包', '旧版分期']) {
+      expect(await product(name).getAttribute('aria-disabled')).toBe('true')
+      await product(name).click({ force: true })
+    }
     await h.page.waitForTimeout(400)
     expect(await topRoute(h.page)).toBe(HOME)
   })
