@@ -46,8 +46,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     const text = rationale.get(op)
     const seen = `qp:${op}`
     if (text && !localStorage.getItem(seen)) {
-      const { showDialog } = await ui()
-      await showDialog({ message: text, confirmButtonText: '我知道了' }).catch(() => undefined)
+      const { showDialog, nameDialogs } = await ui()
+      const seenIt = showDialog({ message: text, confirmButtonText: '我知道了' }).catch(() => undefined)
+      void nameDialogs()
+      await seenIt
       localStorage.setItem(seen, '1')
     }
     return run()
@@ -66,7 +68,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       void ui().then(({ showMessage }) => showMessage(text, options.duration ?? 2000))
     },
     async askDialog(d: DialogOptions) {
-      const { showDialog, showConfirmDialog } = await ui()
+      const { showDialog, showConfirmDialog, nameDialogs } = await ui()
       const opts = {
         title: d.title,
         message: d.content,
@@ -74,10 +76,12 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         cancelButtonText: d.cancelText ?? '取消',
         className: 'q-dialog',
       }
-      return (d.showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
+      const answer = (d.showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
         () => true,
         () => false,
       )
+      void nameDialogs()
+      return answer
     },
     showBusy(title, blocking = true) {
       busyShown = true
