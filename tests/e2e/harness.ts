@@ -261,3 +261,21 @@ export async function checkA11y(page: Page, options: { minTarget?: number } = {}
   ]
   if (lines.length) throw new Error(`accessibility check failed:\n${lines.join('\n')}`)
 }
+
+const API = '**/prod-api/**'
+
+/** The app's calls to the service fail as they do when the service is stopped. */
+export const stopService = (page: Page) => page.route(API, (r) => r.abort('connectionrefused'))
+
+/** The service answers again. */
+export const resumeService = (page: Page) => page.unroute(API)
+
+/** Every call to the service takes `ms` longer, as on a slow network. */
+export const slowService = (page: Page, ms: number) =>
+  page.route(API, async (r) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await r.fallback().catch(() => undefined)
+  })
+
+/** A message on screen with this text (the app's short messages, not dialogs). */
+export const message = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
