@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { checkA11y, launch, openAddress, showTab, topPage, waitForTop, type Harness } from './harness'
 
 const HOME = 'pages/homePage/homePage'
@@ -94,6 +94,42 @@ describe('every built screen passes the accessibility check', () => {
     else await h.page.waitForTimeout(600)
     // the pause of the first-review screens is over
     await h.page.getByTestId('busy').waitFor({ state: 'detached' })
+    await checkA11y(h.page)
+  })
+})
+
+describe('the layout holds at 200 % zoom', () => {
+  let h: Harness
+  let token = ''
+  beforeAll(async () => {
+    h = await launch()
+    token = await h.signIn('13800138008')
+    // 390 px of screen at twice the size: 195 CSS px
+    await h.page.setViewportSize({ width: 195, height: 422 })
+  })
+  afterAll(() => h?.close())
+
+  /** what runs past the right edge of the screen in the top page, scrolled through */
+  const overflowing = () =>
+    h.page.evaluate(() => {
+      const out: string[] = []
+      for (const el of document.querySelectorAll<HTMLElement>('.q-page.is-top *')) {
+        const r = el.getBoundingClientRect()
+        if (r.width > 0 && r.right > innerWidth + 1) out.push(`${el.tagName.toLowerCase()}.${el.className}`)
+      }
+      return out
+    })
+
+  it.each([
+    ['the login page', '', 'pages/login/index', '登录手机号'],
+    ['the signed-out home', '', HOME, '活动中心'],
+    ['the signed-in home', 'token', HOME, '信易贷'],
+  ])('%s', async (_name, signedIn, route, shows) => {
+    await h.startApp(signedIn ? token : undefined)
+    if (route === HOME && !signedIn) await showTab(h.page, HOME)
+    await waitForTop(h.page, route)
+    await topPage(h.page).getByText(shows).first().or(topPage(h.page).getByPlaceholder(shows)).first().waitFor()
+    expect(await overflowing()).toEqual([])
     await checkA11y(h.page)
   })
 })

@@ -27,6 +27,8 @@ export const VIEW_TEXTS = {
   failed: '页面加载失败',
   failedHint: '网络不给力，请检查网络后重试',
   retry: '重试',
+  // a page without a title bar has no back button of its own
+  back: '返回',
 } as const
 
 /** What the device can do about a page whose code could not be fetched (set at boot). */
