@@ -489,3 +489,39 @@ describe('sign-in procedures without a control', () => {
     expect(fake.navigations()).toEqual([])
   })
 })
+
+describe('the code control while its request runs', () => {
+  it('takes no second tap until the number check and the code request have settled', async () => {
+    let releaseCheck!: () => void
+    fake.http = (req) => {
+      if (pathOf(req) === CHECK)
+        return new Promise((r) => (releaseCheck = () => r(reply({ code: 200, data: { type: '0' } }))))
+      return routes[pathOf(req)]?.(req) ?? reply({ code: 200, data: {} })
+    }
+    const t = open()
+    t.page.setPhone(PHONE)
+    t.page.tapCodeControl()
+    t.page.tapCodeControl()
+    t.page.getCaptcha(2)
+    await flush()
+    expect(sent(CHECK)).toHaveLength(1)
+    expect([t.page.state.codeBusy, t.page.codeControl()]).toEqual([true, { text: TEXTS.getCode, idle: false }])
+    releaseCheck()
+    await flush()
+    expect(sent(SMS)).toHaveLength(1)
+    expect(t.page.state.codeBusy).toBe(false)
+    expect(t.page.codeControl().text).toBe('已发送 59s')
+  })
+
+  it('is free again after a failed check', async () => {
+    routes[CHECK] = () => failure('Network Error')
+    const t = open()
+    t.page.setPhone(PHONE)
+    t.page.tapCodeControl()
+    await flush()
+    expect([t.page.state.codeBusy, t.page.codeControl().idle]).toEqual([false, true])
+    t.page.tapCodeControl()
+    await flush()
+    expect(sent(CHECK)).toHaveLength(2)
+  })
+})
