@@ -85,6 +85,11 @@ describe('every built screen passes the accessibility check', () => {
     ['the valuation picker', 'pages/evaluate/evaluate', '苹果'],
     ['the valuation questionnaire', 'pages/evaluate/evaluateGu?name=iPhone 15 Pro Max&val=9699&actived=1', ''],
     ['a screen still to come', 'pages/userCenter/address/address', '此页面即将上线'],
+    [
+      'the more-products screen around its hosted page',
+      `pages/lumeo/product/index?item=${encodeURIComponent('{}')}`,
+      '',
+    ],
   ])('%s', async (_name, address, shows) => {
     await h.startApp(token)
     await waitForTop(h.page, HOME)

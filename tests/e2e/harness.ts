@@ -218,13 +218,12 @@ export async function checkA11y(page: Page, options: { minTarget?: number } = {}
       }>
     }
     const axe = (window as unknown as { axe: Axe }).axe
-    const result = await axe.run(
-      { exclude: [['iframe']] },
-      {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
-        resultTypes: ['violations'],
-      },
-    )
+    // the hosted pages inside frames are the operator's; the frames themselves are checked
+    const result = await axe.run(document, {
+      iframes: false,
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    })
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
