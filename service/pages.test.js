@@ -92,6 +92,15 @@ describe('hosted pages', () => {
     expect((await none.app.inject({ url: '/nothing' })).statusCode).toBe(404)
   })
 
+  it('sends a page address written as a path to the app, with its query', async () => {
+    const s = serve()
+    const item = encodeURIComponent('{"id":1}')
+    const r = await s.app.inject({ url: `/pages/lumeo/product/detail?item=${item}` })
+    expect(r.statusCode).toBe(302)
+    expect(r.headers.location).toBe(`/#/pages/lumeo/product/detail?item=${item}`)
+    expect((await s.app.inject({ url: '/pages' })).statusCode).toBe(404)
+  })
+
   it('serves the service agreement of the one-tap login screen', async () => {
     const page = await serve().app.inject({ url: '/prod-api/vokuser/index/userService?platform=7' })
     expect(page.headers['content-type']).toMatch(/text\/html/)

@@ -74,6 +74,9 @@ export default async function pageRoutes(app, ctx) {
   app.get('/index.html', appPage, index)
   if (fs.existsSync(appDir))
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: false, decorateReply: false })
+  // The app keeps its page addresses in the hash ("/#/pages/a/b?x=1"); an address written as a
+  // path, as a link might carry it, is sent there.
+  app.get('/pages/*', async (req, reply) => reply.redirect(`/#${req.url}`))
 
   /**
    * @param {FastifyRequest} _req

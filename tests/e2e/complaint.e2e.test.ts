@@ -49,17 +49,18 @@ describe('complaints in a phone browser', () => {
   }
 
   const pictures = () => top().getByTestId('photos').locator('img')
-  const toast = () => h.page.locator('.van-toast:visible')
+  const toast = () => h.page.getByTestId('toast')
 
   it('files a complaint with a PNG and a JPEG, finds it in the record, and sees the reply once given', async () => {
     await openForm()
     await top()
       .getByRole('button', { name: /选择产品/ })
       .click()
-    const picker = h.page.locator('.van-popup:visible')
-    await picker.getByText('请选择要投诉的产品').waitFor()
-    await expect.poll(() => picker.locator('.van-picker-column__item').allTextContents()).toEqual(['安心借', '其他'])
-    await picker.getByRole('button', { name: '确认' }).click()
+    const picker = dialog(h.page, '请选择要投诉的产品')
+    await picker.box.waitFor()
+    // the options are the column's rows, its two actions the other buttons
+    await expect.poll(() => picker.box.locator('li[role="button"]').allTextContents()).toEqual(['安心借', '其他'])
+    await picker.tap('确认')
     await expect
       .poll(() =>
         top()
@@ -175,9 +176,7 @@ describe('complaints in a phone browser', () => {
       await top()
         .getByRole('button', { name: new RegExp(question) })
         .click()
-      const picker = h.page.locator('.van-popup:visible')
-      await picker.getByRole('button', { name: '确认' }).click()
-      await picker.waitFor({ state: 'hidden' })
+      await dialog(h.page, question).tap('确认')
     }
     await top().getByRole('button', { name: '提交审核' }).click()
     await waitForTop(h.page, 'pages/complaint/recommendation')

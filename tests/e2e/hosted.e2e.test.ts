@@ -199,7 +199,7 @@ describe('product web view and its retention overlays', () => {
       )
       expect(position).toBe('refused 1')
       // its messages changed nothing: no page opened, no download, no title
-      expect(await h.page.locator('.van-toast:visible').count()).toBe(0)
+      expect(await h.page.getByTestId('toast').count()).toBe(0)
       expect(await title()).toBe('某贷')
       // the app itself may still ask for the position
       expect(await h.page.evaluate(() => typeof navigator.geolocation.getCurrentPosition)).toBe('function')
