@@ -81,6 +81,17 @@ describe('page addresses', () => {
     expect(a.warned).toEqual(['no page is registered at "pages/nowhere"'])
   })
 
+  it('puts the token back only into an address the app saved itself, never into a link', () => {
+    const mark = pageUrl(DETAIL, { item: JSON.stringify({ url: 'https://elsewhere.example/?t={session}' }) })
+    const linked = app('', null, true)
+    linked.addresses.follow(mark)
+    expect(linked.stack.top!.query.item).toBe('{"url":"https://elsewhere.example/?t="}')
+    const reloaded = app(mark, { tab: HOME }, true)
+    expect(reloaded.stack.top!.query.item).toBe('{"url":"https://elsewhere.example/?t=tok-12345678"}')
+    const started = app(mark, null, true)
+    expect(started.stack.top!.query.item).not.toContain('tok-12345678')
+  })
+
   it('shows the top page in the address bar, once per change', () => {
     const a = app('', null, true)
     a.stack.openPage(pageUrl(DETAIL, { item: 'Bearer tok-12345678' }))

@@ -120,7 +120,9 @@ export class PageAddresses {
   }
 
   private open(address: string, saved: SavedAddress | null, atStart = false): void {
-    const { path, query } = readAddress(address, this.session.tokens().accessToken)
+    // only an address the app itself wrote (a history entry it saved) gets the token back: a link
+    // or a typed address could carry the mark to hand the token to a page of anyone's choosing
+    const { path, query } = readAddress(address, saved ? this.session.tokens().accessToken : '')
     const route = findRoute(path)
     if (!route) {
       this.warn(`no page is registered at "${address}"`)
