@@ -45,7 +45,15 @@ function layerRules() {
 
 export default tseslint.config(
   {
-    ignores: ['.tmp/**', '**/node_modules/**', '**/dist/**', 'data/**', 'bench/results/**', 'service/public/vendor/**'],
+    ignores: [
+      '.tmp/**',
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/dist-test/**',
+      'data/**',
+      'bench/results/**',
+      'service/public/vendor/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

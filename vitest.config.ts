@@ -6,7 +6,7 @@ import { readSettings } from './app/settings.js'
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  define: { __QUILORA_SETTINGS__: JSON.stringify(readSettings({})) },
+  define: { __QUILORA_SETTINGS__: JSON.stringify(readSettings({})), __QUILORA_TEST_HANDLE__: 'true' },
   test: {
     include: ['app/src/**/*.test.ts', 'service/**/*.test.{ts,js}', 'tests/unit/**/*.test.ts', 'bench/**/*.test.js'],
     environment: 'node',

@@ -20,6 +20,9 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __QUILORA_SETTINGS__: JSON.stringify(readSettings(process.env, mode === 'production')),
+    // the page-stack handle that browser tests and the bench drive: in the dev server and in test
+    // builds (QUILORA_TEST_BUILD=1), never in a plain `npm run build`
+    __QUILORA_TEST_HANDLE__: JSON.stringify(mode === 'development' || process.env.QUILORA_TEST_BUILD === '1'),
   },
   build: {
     outDir: 'dist',

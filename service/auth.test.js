@@ -177,12 +177,35 @@ describe('tokens', () => {
     expect(r.data.refreshToken).not.toBe(login.refresh_token)
     expect((await s.get('vokuser/app/user/getInfo', r.data.accessToken)).code).toBe(200)
     expect((await s.get('vokuser/app/user/getInfo', login.access_token)).code).toBe(401)
-    expect(await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })).toMatchObject({
-      msg: '无效的刷新令牌',
-    })
     // the new refresh token goes on working, also after the access token has expired
     s.advance(120_000)
     expect((await s.post('auth/vok/app/refreshToken', { refreshToken: r.data.refreshToken })).code).toBe(200)
+  })
+
+  it('ends the whole session when a refresh token is presented again after its rotation', async () => {
+    const refresh = (/** @type {string} */ t) => s.post('auth/vok/app/refreshToken', { refreshToken: t })
+    const elsewhere = await s.signIn(NEW)
+    const login = await s.signIn(NEW)
+    const rotated = await refresh(login.refresh_token)
+    expect(rotated.code).toBe(200)
+    // the old token again: stolen, or the thief refreshed first; either way neither side keeps it
+    expect(await refresh(login.refresh_token)).toMatchObject({ msg: '无效的刷新令牌' })
+    expect((await s.get('vokuser/app/user/getInfo', rotated.data.accessToken)).code).toBe(401)
+    expect(await refresh(rotated.data.refreshToken)).toMatchObject({ msg: '无效的刷新令牌' })
+    expect((await refresh(elsewhere.refresh_token)).code).toBe(200)
+  })
+
+  it("ends a session by its access token (sign-out), leaving the user's other sessions", async () => {
+    const { tokens } = s.app.quilora
+    const elsewhere = await s.signIn(NEW)
+    const login = await s.signIn(NEW)
+    expect(tokens.endSession(login.access_token)).toBe(true)
+    expect((await s.get('vokuser/app/user/getInfo', login.access_token)).code).toBe(401)
+    expect(await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })).toMatchObject({
+      msg: '无效的刷新令牌',
+    })
+    expect(tokens.endSession(login.access_token)).toBe(false)
+    expect((await s.post('auth/vok/app/refreshToken', { refreshToken: elsewhere.refresh_token })).code).toBe(200)
   })
 
   it.each([
@@ -286,6 +309,16 @@ describe('outside development mode', () => {
       })
       expect((await app.inject({ url: `/prod-api/dev/sms?phone=${NEW}` })).json().code).toBe(404)
       expect((await app.inject({ method: 'POST', url: '/prod-api/dev/reset', payload: {} })).json().code).toBe(404)
+      const move = {
+        method: /** @type {const} */ ('POST'),
+        url: '/prod-api/dev/orderStatus',
+        payload: { id: 1, status: 1 },
+      }
+      expect((await app.inject(move)).json().code).toBe(404)
+      const placement = { spaceId: 'backPopup', productIds: [2] }
+      expect(
+        (await app.inject({ method: 'POST', url: '/prod-api/dev/placement', payload: placement })).json().code,
+      ).toBe(404)
       expect(app.quilora.db.prepare('SELECT dev_code FROM sms_codes').all()).toEqual([{ dev_code: null }])
       const all = lines.join('')
       expect(all).toContain('/prod-api/vokuser/app/user/getInfo') // requests are logged…

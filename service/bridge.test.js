@@ -56,17 +56,22 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
   /**
    * opens the stand-in parent on `origin` and frames `src` in it
    * @param {string} src
-   * @param {{ origin?: string, shared?: object }} [o]
+   * @param {{ origin?: string, shared?: object, sandbox?: string }} [o]
    */
-  async function frame(src, { origin = service.url, shared } = {}) {
+  async function frame(src, { origin = service.url, shared, sandbox } = {}) {
     if (origin === service.url && !routed)
       await page.route(`${origin}/__parent`, (route) => route.fulfill({ contentType: 'text/html', body: PARENT }))
     routed = true
     await page.goto(`${origin}/__parent`)
     if (shared) await page.evaluate((v) => localStorage.setItem('qs:data', v), JSON.stringify(shared))
-    await page.evaluate((s) => {
-      ;/** @type {HTMLIFrameElement} */ (document.getElementById('f')).src = s
-    }, src)
+    await page.evaluate(
+      ({ s, box }) => {
+        const f = /** @type {HTMLIFrameElement} */ (document.getElementById('f'))
+        if (box !== null) f.setAttribute('sandbox', box)
+        f.src = s
+      },
+      { s: src, box: sandbox ?? null },
+    )
     return page.frameLocator('#f')
   }
   const got = () => page.evaluate(() => window.got)
@@ -210,16 +215,74 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
 
   it('talks to no parent on another origin, and takes no calls from it', async () => {
     // a real server on another port: Chrome lets a loopback page frame a loopback page
-    const other = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PARENT))
-    await new Promise((resolve) => other.listen(0, '127.0.0.1', () => resolve(null)))
-    const foreign = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (other.address()).port}`
+    const other = await parentServer()
     try {
-      await frame(`${service.url}/h5/#/pages/somewhere`, { origin: foreign })
+      await frame(`${service.url}/h5/#/pages/somewhere`, { origin: other.origin })
       await checkForeign()
     } finally {
       other.close()
     }
   })
+
+  it('in a sandbox of its own, says what it is and hands refused links over, and posts no records', async () => {
+    const f = await frame(`${service.url}/lender/jisuhua.html`, { sandbox: 'allow-scripts allow-forms' })
+    await waitFor(() => window.got.some((m) => m.quilora === 'ready'))
+    expect(await got()).toEqual([{ quilora: 'title', title: '极速花 - 极速审批' }, { quilora: 'ready' }])
+    await page.evaluate(() => window.toFrame({ quilora: 'intercept', pattern: '.*.apk.*' }))
+    await page.waitForTimeout(100)
+    await f.locator('#download').click()
+    await waitFor(() => window.got.some((m) => m.quilora === 'load'))
+    await page
+      .frames()[1]
+      .evaluate(() => /** @type {{ nav(p: string): void }} */ (window.QuiloraBridge).nav('/pages/user/auth/auth'))
+    await page.evaluate(() => window.toFrame({ quilora: 'call', name: 'postJS', args: ['x'] }))
+    await page.waitForTimeout(200)
+    expect((await got()).map((m) => m.quilora)).toEqual(['title', 'ready', 'load'])
+  })
+
+  /** a stand-in parent page on a loopback origin of its own */
+  async function parentServer() {
+    const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PARENT))
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(null)))
+    const origin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`
+    return { origin, close: () => server.close() }
+  }
+
+  it('takes the shared item from an app on another origin that the service names, and from no other', async () => {
+    const app = await parentServer()
+    const stranger = await parentServer()
+    const h5 = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, appOrigins: [app.origin] })
+    const hand = () =>
+      page.evaluate(() => {
+        window.got = []
+        window.toFrame({ quilora: 'shared', items: { data: JSON.stringify({ cardName: '王小明' }) } })
+      })
+    try {
+      const src = `${h5.url}/h5/pages/loadingPage/loadingPage?_item=/pages/pelun/upstreamAdd&userPhone=&objData=`
+      // a parent the service does not name hears nothing and hands nothing over
+      let f = await frame(src, { origin: stranger.origin })
+      await f.getByText('已绑定银行卡').waitFor()
+      await hand()
+      await page.waitForTimeout(300)
+      expect(await f.locator('body').innerText()).not.toContain('王小明')
+      expect(await got()).toEqual([])
+
+      f = await frame(src, { origin: app.origin })
+      await waitFor(() => window.got.some((m) => m.quilora === 'ready'))
+      await hand()
+      await f.getByText('王小明').waitFor()
+      await f.getByText('确认绑卡信息').click()
+      await waitFor(() => window.got.some((m) => m.quilora === 'message'))
+      expect((await got()).find((m) => m.quilora === 'message')).toEqual({
+        quilora: 'message',
+        data: [{ type: 'storage', data: { cardName: '王小明', cardNo: '' } }],
+      })
+    } finally {
+      app.close()
+      stranger.close()
+      await h5.close()
+    }
+  }, 20_000)
 
   async function checkForeign() {
     const hosted = () => page.frames()[1]

@@ -8,6 +8,13 @@ export const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url))
 
 export const JSON_BODY_LIMIT = 64 * 1024
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
+/** the pictures one user may keep, in bytes */
+export const UPLOAD_QUOTA = 100 * 1024 * 1024
+/** a picture that no complaint, order or account names is deleted this long after its upload */
+export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000
+
+// The seed accounts' password in development mode; outside it only QUILORA_DEMO_PASSWORD makes them.
+export const DEV_DEMO_PASSWORD = 'quilora2024'
 
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
@@ -44,7 +51,13 @@ function seconds(value, fallback, name) {
  * @property {string} appDir
  * @property {string} apiBase      path of the API, "/prod-api/" by default
  * @property {string[]} h5Bases    paths the hosted H5 application is served at
- * @property {string} demoPassword password of the seed accounts
+ * @property {{ apiBaseUrl: string, h5BaseUrl: string, h5Http: string }} appAddresses  the app's address settings
+ * @property {string | null} demoPassword password of the seed accounts when set
+ * @property {string | null} secret      key of the SMS code hashes when set (else kept in the data folder)
+ * @property {string | null} publicOrigin origin of the absolute addresses in replies when set
+ * @property {string[]} frameOrigins   origins the app may frame lender pages from; none: any https
+ * @property {boolean | string} trustProxy  Fastify's trustProxy: whose X-Forwarded-For counts
+ * @property {string[]} appOrigins origins of an app served elsewhere, which the hosted pages talk to
  */
 
 /** @returns {ServiceSettings} */
@@ -65,6 +78,69 @@ export function readServiceSettings(env = process.env) {
     appDir: path.join(REPO_ROOT, 'app', 'dist'),
     apiBase: pathOf(app.apiBaseUrl),
     h5Bases: [...new Set([pathOf(app.h5BaseUrl), pathOf(app.h5Http)])],
-    demoPassword: env.QUILORA_DEMO_PASSWORD || 'quilora2024',
+    appAddresses: { apiBaseUrl: app.apiBaseUrl, h5BaseUrl: app.h5BaseUrl, h5Http: app.h5Http },
+    demoPassword: env.QUILORA_DEMO_PASSWORD || null,
+    secret: secretOf(env.QUILORA_SECRET),
+    publicOrigin: env.QUILORA_PUBLIC_ORIGIN ? originOf(env.QUILORA_PUBLIC_ORIGIN, 'QUILORA_PUBLIC_ORIGIN') : null,
+    frameOrigins: (env.QUILORA_LENDER_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => originOf(o, 'QUILORA_LENDER_ORIGINS')),
+    trustProxy: trustProxyOf(env.QUILORA_TRUST_PROXY),
+    appOrigins: origins(env.QUILORA_APP_ORIGINS),
   }
+}
+
+/**
+ * "https://a.example https://b.example" → the origins, each checked
+ * @param {string | undefined} value
+ */
+export function origins(value) {
+  const list = (value || '').split(/[\s,]+/).filter(Boolean)
+  for (const o of list) {
+    let ok = false
+    try {
+      ok = new URL(o).origin === o
+    } catch {
+      /* not an address */
+    }
+    if (!ok) throw new Error(`QUILORA_APP_ORIGINS must list origins such as https://app.example.cn: ${o}`)
+  }
+  return list
+}
+
+/**
+ * "https://api.example.cn/" → "https://api.example.cn"
+ * @param {string} value
+ * @param {string} name
+ */
+export function originOf(value, name) {
+  let url
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} must be an origin such as https://api.example.cn: ${value}`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) origin: ${value}`)
+  return url.origin
+}
+
+/** @param {string | undefined} value */
+function secretOf(value) {
+  if (value === undefined || value === '') return null
+  if (value.length < 32) throw new Error('QUILORA_SECRET must have at least 32 characters')
+  return value
+}
+
+/**
+ * "" → false; "true" → every hop; else the proxies' addresses or subnets (comma-separated)
+ * @param {string | undefined} value
+ * @returns {boolean | string}
+ */
+function trustProxyOf(value) {
+  const v = (value ?? '').trim()
+  if (v === '' || OFF.has(v.toLowerCase())) return false
+  return v.toLowerCase() === 'true' ? true : v
 }

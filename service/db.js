@@ -247,10 +247,40 @@ export const MIGRATIONS = [
       `)
     },
   },
+  {
+    version: 3,
+    name: 'complaint replies',
+    up(db) {
+      db.exec(`
+        ALTER TABLE complaints ADD COLUMN reply TEXT;
+        ALTER TABLE complaints ADD COLUMN replied_at INTEGER;
+        CREATE INDEX complaints_user ON complaints(user_id, created_at);
+        CREATE INDEX uploads_user ON uploads(user_id);
+      `)
+    },
+  },
+  {
+    version: 4,
+    name: 'sign-in attempts; codes hashed with the server secret',
+    up(db) {
+      db.exec(`
+        CREATE TABLE attempts (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX attempts_subject ON attempts(kind, subject, at);
+        CREATE INDEX attempts_at ON attempts(at);
+        UPDATE sms_codes SET state = 'void' WHERE state = 'active';
+      `)
+    },
+  },
 ]
 
 // Tables in an order that deletes children before parents.
 const DATA_TABLES = [
+  'attempts',
   'tokens',
   'sms_codes',
   'product_accesses',
@@ -302,29 +332,40 @@ export function migrate(db) {
   return applied
 }
 
+// How long a statement waits for another connection's write lock before it gives up.
+const BUSY_TIMEOUT_MS = 10_000
+
 /**
- * Opens (creating when needed) the database, migrates it and seeds it on first start.
- * @param {{ file: string, demoPassword: string, now: () => number }} options
+ * Opens (creating when needed) the database, migrates it and seeds it on first start. Several
+ * processes may open one file at once: migrating and seeding wait for each other.
+ * @param {{ file: string, demoPassword: string | null, now: () => number }} options
  */
 export function openDatabase({ file, demoPassword, now }) {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+    // readable by the service's user only; SQLite gives its -wal and -shm files the same mode
+    fs.closeSync(fs.openSync(file, 'a', 0o600))
+  }
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.pragma('foreign_keys = ON')
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  migrate(db)
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
-  if (!seeded) db.transaction(() => seed(db, { demoPassword, now: now() }))()
+  db.transaction(() => {
+    migrate(db)
+    const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
+    if (!seeded) seed(db, { demoPassword, now: now() })
+  }).immediate()
   return db
 }
 
 /**
  * Empties every table and seeds the demo data again.
  * @param {import('better-sqlite3').Database} db
- * @param {{ demoPassword: string, now: () => number }} options
+ * @param {{ demoPassword: string | null, now: () => number }} options
  */
 export function resetDatabase(db, { demoPassword, now }) {
   db.transaction(() => {
     for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run()
     seed(db, { demoPassword, now: now() })
-  })()
+  }).immediate()
 }

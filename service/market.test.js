@@ -7,12 +7,14 @@ let s
 /** @type {string} */
 let token
 beforeEach(async () => {
-  s = testServer()
+  s = testServer({ publicOrigin: ORIGIN })
   token = (await s.signIn(SEED_PHONES.plain)).access_token
 })
 afterEach(() => s.close())
 
-const HOST = { host: 'phone.test:4321' }
+const ORIGIN = 'https://api.quilora.test'
+// a Host header of the caller's choosing: addresses in replies do not follow it
+const HOST = { host: 'evil.test:4321' }
 /**
  * @param {string} path
  * @param {object} payload
@@ -87,8 +89,8 @@ describe('products', () => {
     expect(list.every((p) => /^\d+%$/.test(p.passingRate))).toBe(true)
     expect(list.find((p) => p.jumpType === 'native')?.jumpUrl).toBe('pages/lumeo/apply/newApply')
     for (const p of list.filter((x) => x.jumpType === 'product' && x.jumpUrl))
-      expect(p.jumpUrl).toMatch(/^http:\/\/phone\.test:4321\/lender\//)
-    expect(list[0].imageUrl).toBe('http://phone.test:4321/prod-api/files/pics/product-1.svg')
+      expect(p.jumpUrl).toMatch(/^https:\/\/api\.quilora\.test\/lender\//)
+    expect(list[0].imageUrl).toBe('https://api.quilora.test/prod-api/files/pics/product-1.svg')
     expect((await s.app.inject({ url: new URL(list[0].imageUrl).pathname })).headers['content-type']).toMatch(/svg/)
   })
 
@@ -122,11 +124,32 @@ describe('products', () => {
     })
   })
 
-  it("links a product to its lender's page on the request's own origin, and records the link", async () => {
+  it.each([
+    [[2], 'tarnix'],
+    [[5], 'detail'],
+    [[4], 'native'],
+    [[9], 'product'],
+  ])('in development, a placement can hold other products: backPopup %j offers a %s product', async (ids, jumpType) => {
+    expect(await s.post('dev/placement', { spaceId: 'backPopup', productIds: ids })).toMatchObject({ code: 200 })
+    const offer = await post('lumloan/product/find', { spaceId: 'backPopup', productId: 1 })
+    expect(offer.data).toMatchObject({ id: ids[0], jumpType })
+  })
+
+  it('refuses a placement of unknown or malformed products, and a reset restores the seed', async () => {
+    expect((await s.post('dev/placement', { spaceId: 'backPopup', productIds: [999] })).code).toBe(404)
+    for (const productIds of [[], ['1'], [1.5], [1, 1]])
+      expect((await s.post('dev/placement', { spaceId: 'backPopup', productIds })).code).toBe(400)
+    await s.post('dev/placement', { spaceId: 'backPopup', productIds: [2] })
+    await s.post('dev/reset')
+    token = (await s.signIn(SEED_PHONES.plain)).access_token
+    expect((await post('lumloan/product/find', { spaceId: 'backPopup', productId: 1 })).data.id).toBe(9)
+  })
+
+  it("links a product to its lender's page on the public origin, whatever the Host header, and records the link", async () => {
     const detail = await post('lumloan/product/small/toProduct', { productId: 1, spaceId: 'detail' }, HOST)
-    expect(detail.data.url).toBe('http://phone.test:4321/lender/xinyidai.html?productId=1&spaceId=detail')
+    expect(detail.data.url).toBe('https://api.quilora.test/lender/xinyidai.html?productId=1&spaceId=detail')
     const own = await post('lumloan/product/small/toProduct', { productId: '8', spaceId: 'homeThreeKing' }, HOST)
-    expect(own.data.url).toBe('http://phone.test:4321/lender/huijinbao.html?productId=8&spaceId=homeThreeKing')
+    expect(own.data.url).toBe('https://api.quilora.test/lender/huijinbao.html?productId=8&spaceId=homeThreeKing')
     const noId = await post('lumloan/product/small/toProduct', { spaceId: 'backPopup' })
     expect(noId.data.url).toContain('productId=9')
     const page = await s.app.inject({ url: new URL(detail.data.url).pathname })
@@ -245,16 +268,12 @@ describe('the account', () => {
   })
 
   it('takes complaints about a product', async () => {
-    const r = await s.post(
-      'vokuser/app/complaint/save',
-      { id: '1', name: '其他', content: '  ', imgs: ['http://localhost/prod-api/files/uploads/a.png'] },
-      token,
-    )
+    const r = await s.post('vokuser/app/complaint/save', { id: '1', name: '其他', content: '  ', imgs: [] }, token)
     expect(r).toMatchObject({ code: 200, msg: '提交成功' })
     expect(s.db.prepare('SELECT product_ref, content, imgs FROM complaints').get()).toEqual({
       product_ref: '1',
       content: '  ',
-      imgs: '["http://localhost/prod-api/files/uploads/a.png"]',
+      imgs: '[]',
     })
   })
 })

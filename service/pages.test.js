@@ -31,6 +31,19 @@ afterEach(async () => {
 const LENDERS = ['xinyidai', 'jisuhua', 'anxinjie', 'huijinbao', 'lexiangjie']
 
 describe('hosted pages', () => {
+  it('name an app on other origins to their bridge, and refuse a setting that is not a list of origins', async () => {
+    const s = serve({ appOrigins: ['https://app.example.cn', 'http://127.0.0.1:5173'] })
+    const named =
+      '<script src="../../bridge.js" data-app-origins="https://app.example.cn http://127.0.0.1:5173"></script>'
+    expect((await s.app.inject({ url: '/h5/pages/loadingPage/loadingPage?_item=' })).body).toContain(named)
+    expect((await s.app.inject({ url: '/h5/' })).body).toContain('data-app-origins="https://app.example.cn')
+    expect((await s.app.inject({ url: '/lender/xinyidai.html' })).body).toContain('data-app-origins=')
+    for (const bad of ['app.example.cn', 'https://app.example.cn/', 'https://a.cn" onload="x'])
+      expect(() => buildServer({ dbFile: ':memory:', logger: false, env: { QUILORA_APP_ORIGINS: bad } })).toThrow(
+        /QUILORA_APP_ORIGINS/,
+      )
+  })
+
   it('serves the H5 application with its bridge and the API base it should use', async () => {
     const s = serve()
     const index = await s.app.inject({ url: '/h5/' })
@@ -79,6 +92,15 @@ describe('hosted pages', () => {
     expect((await none.app.inject({ url: '/nothing' })).statusCode).toBe(404)
   })
 
+  it('sends a page address written as a path to the app, with its query', async () => {
+    const s = serve()
+    const item = encodeURIComponent('{"id":1}')
+    const r = await s.app.inject({ url: `/pages/lumeo/product/detail?item=${item}` })
+    expect(r.statusCode).toBe(302)
+    expect(r.headers.location).toBe(`/#/pages/lumeo/product/detail?item=${item}`)
+    expect((await s.app.inject({ url: '/pages' })).statusCode).toBe(404)
+  })
+
   it('serves the service agreement of the one-tap login screen', async () => {
     const page = await serve().app.inject({ url: '/prod-api/vokuser/index/userService?platform=7' })
     expect(page.headers['content-type']).toMatch(/text\/html/)
@@ -87,6 +109,24 @@ describe('hosted pages', () => {
 })
 
 describe('storage', () => {
+  it('creates the data folder, the database files and the secret for the service user only', async () => {
+    const dir = path.join(tempDir(), 'data')
+    const app = buildServer({ dataDir: dir, dev: true, logger: false, onSmsCode: () => {} })
+    try {
+      await app.inject({
+        method: 'POST',
+        url: '/prod-api/auth/vok/app/sendSmsCode',
+        payload: { userPhone: '13712345678' },
+      })
+      const mode = (/** @type {string} */ f) => (fs.statSync(path.join(dir, f)).mode & 0o777).toString(8)
+      expect(
+        ['', 'quilora.sqlite', 'quilora.sqlite-wal', 'quilora.sqlite-shm', 'secret.key', 'uploads'].map(mode),
+      ).toEqual(['700', '600', '600', '600', '600', '700'])
+    } finally {
+      await app.close()
+    }
+  })
+
   it('keeps its data in a file across restarts, migrating and seeding only once', async () => {
     const dir = tempDir()
     const first = buildServer({ dataDir: dir, dev: true, onSmsCode: () => {} })
@@ -127,10 +167,10 @@ describe('storage', () => {
     const t = (await s.signIn(SEED_PHONES.known)).access_token
     await s.post('vokorder/base/v2/applyForPawnSimplify', { userName: '张三' }, t)
     fs.writeFileSync(path.join(s.app.quilora.uploadsDir, `${'a'.repeat(32)}.png`), 'x')
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(13)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(15)
 
     expect(await s.post('dev/reset')).toEqual({ code: 200, msg: '数据已重置' })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(12)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(14)
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get().n).toBe(3)
     expect(fs.readdirSync(s.app.quilora.uploadsDir)).toEqual([])
     expect((await s.get('vokuser/app/user/getInfo', t)).code).toBe(401)
@@ -154,5 +194,61 @@ describe('app build check', () => {
     const future = new Date(Date.now() + 60_000)
     fs.utimesSync(path.join(src, 'b.vue'), future, future)
     expect(appBuildIsStale(index, [path.join(dir, 'src')])).toBe(true)
+  })
+})
+
+describe("the app page's Content-Security-Policy", () => {
+  const policyOf = async (/** @type {import('./server.js').ServerOptions} */ options) => {
+    const app = buildServer({ dbFile: ':memory:', logger: false, ...options })
+    try {
+      const res = await app.inject({ url: '/' })
+      /** @type {Record<string, string>} */
+      const directives = {}
+      for (const d of String(res.headers['content-security-policy']).split(';')) {
+        const [name, ...values] = d.trim().split(/\s+/)
+        directives[name] = values.join(' ')
+      }
+      return { directives, frameOptions: res.headers['x-frame-options'] }
+    } finally {
+      await app.close()
+    }
+  }
+
+  it.each([
+    {
+      mode: 'development',
+      options: { dev: true },
+      frames: "'self' http://127.0.0.1:8080 https: http://127.0.0.1:* http://localhost:*",
+    },
+    {
+      mode: 'production with H5 and lender origins',
+      options: {
+        dev: false,
+        env: {
+          QUILORA_PUBLIC_ORIGIN: 'https://api.example.cn',
+          QUILORA_H5_BASE_URL: 'https://h5.example.cn/h5/',
+          QUILORA_LENDER_ORIGINS: 'https://loan.example.cn, https://pay.example.cn/',
+        },
+      },
+      frames: "'self' https://api.example.cn https://h5.example.cn https://loan.example.cn https://pay.example.cn",
+    },
+  ])('in $mode: own scripts only, framed by no one, frames only $frames', async ({ options, frames }) => {
+    const { directives, frameOptions } = await policyOf(options)
+    expect(directives['script-src']).toBe("'self'")
+    expect(directives['default-src']).toBe("'self'")
+    expect(directives['object-src']).toBe("'none'")
+    expect(directives['frame-ancestors']).toBe("'none'")
+    expect(frameOptions).toBe('DENY')
+    expect(directives['frame-src']).toBe(frames)
+  })
+
+  it('leaves the hosted and lender pages frameable by the app', async () => {
+    const s = serve()
+    for (const url of ['/h5/', '/lender/xinyidai.html']) {
+      const res = await s.app.inject({ url })
+      expect(res.headers['content-security-policy']).toBeUndefined()
+      expect(res.headers['x-frame-options']).toBeUndefined()
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 })

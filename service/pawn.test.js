@@ -67,11 +67,12 @@ describe('order list', () => {
   })
 
   it.each([
-    ['status=&pageNum=1&pageSize=20', 12],
-    ['pageNum=1&pageSize=20', 12],
+    ['status=&pageNum=1&pageSize=20', 14],
+    ['pageNum=1&pageSize=20', 14],
     ['status=1&pageNum=1&pageSize=5', 2],
     ['status=2&pageNum=1&pageSize=5', 1],
-    ['status=5&pageNum=1&pageSize=5', 0],
+    ['status=4&pageNum=1&pageSize=5', 1],
+    ['status=5&pageNum=1&pageSize=5', 1],
   ])('filters by status: %s gives %i', async (query, n) => {
     const r = await list(query)
     expect(r.total).toBe(n)
@@ -145,8 +146,32 @@ describe('pawn applications', () => {
 
   it('counts orders by status', async () => {
     const r = await s.get('vokorder/app/order/countOrderStatus?any=thing', known)
-    expect(r.data.map((/** @type {{ count: number }} */ c) => c.count)).toEqual([8, 2, 1, 1, 0, 0])
+    expect(r.data.map((/** @type {{ count: number }} */ c) => c.count)).toEqual([8, 2, 1, 1, 1, 1])
     expect(r.data[1]).toEqual({ status: 1, statusName: '质押中', count: 2 })
+  })
+})
+
+describe('moving an order on (development aid)', () => {
+  it('changes the status that the list and the detail report', async () => {
+    const r = await s.post('vokorder/base/v2/applyForPawnSimplify', PAWN_FORM, fresh)
+    const id = r.data.id
+    expect(await s.post('dev/orderStatus', { id, status: 5 })).toMatchObject({
+      code: 200,
+      data: { id, status: 5, orderStatusStr: '审核拒绝' },
+    })
+    expect((await s.get(`vokorder/app/order/getOrderInfo/${id}`, fresh)).data.orderStatusStr).toBe('审核拒绝')
+    expect(
+      (await list('status=5&pageNum=1&pageSize=5', fresh)).rows.map((/** @type {{ id: number }} */ o) => o.id),
+    ).toEqual([id])
+  })
+
+  it.each([
+    [{ id: 999999, status: 1 }, 404],
+    [{ id: 1, status: 6 }, 400],
+    [{ id: '1', status: 1 }, 400],
+    [{ status: 1 }, 400],
+  ])('refuses %j with code %i', async (payload, code) => {
+    expect((await s.post('dev/orderStatus', payload)).code).toBe(code)
   })
 })
 

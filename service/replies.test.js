@@ -23,6 +23,11 @@ beforeAll(async () => {
   // the identity page's form: no goods, no position, so the nullable columns stay null
   newOrder = (await s.post('vokorder/base/applyForPawnSimplify', { userName: '钱七', dayName: '20天' }, tokens.plain))
     .data
+  // complaint 1 with a picture and the operator's reply, complaint 2 without either
+  const picture = (await s.upload(tokens.plain)).data
+  await s.post('vokuser/app/complaint/save', { id: 8, name: '惠金宝', content: '利息', imgs: [picture] }, tokens.plain)
+  await s.post('dev/complaint/reply', { id: 1, reply: '已处理' })
+  await s.post('vokuser/app/complaint/save', { id: '1', name: '其他', content: '短信' }, tokens.plain)
 })
 afterAll(() => s.close())
 
@@ -52,6 +57,10 @@ const CASES = [
   ['the order counts', 'GET', 'vokorder/app/order/countOrderStatus', undefined, 'known'],
   ['a list without a session', 'POST', 'lumloan/product/find/list', { spaceId: 'homeProduct' }],
   ['a detail without a session', 'GET', 'vokuser/app/user/getInfo'],
+  ['the feedback record', 'GET', 'vokuser/app/complaint/list?pageNum=1&pageSize=10', undefined, 'plain'],
+  ['an answered complaint', 'GET', 'vokuser/app/complaint/detail/1', undefined, 'plain'],
+  ['an open complaint', 'GET', 'vokuser/app/complaint/detail/2', undefined, 'plain'],
+  ["another user's complaint", 'GET', 'vokuser/app/complaint/detail/1', undefined, 'known'],
   ['a refused query', 'GET', 'vokorder/base/getAppUserOrderList?pageSize=0', undefined, 'known'],
 ]
 

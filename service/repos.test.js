@@ -26,6 +26,8 @@ async function round() {
   const t = login.access_token
   const order = (await s.post('vokorder/base/v2/applyForPawnSimplify', { userName: '张三', imgs: [] }, t)).data
   const address = (await s.post('vokuser/app/address/save', ADDRESS, t)).data
+  const picture = (await s.upload(t)).data
+  const complaint = await s.post('vokuser/app/complaint/save', { id: '1', content: '图片', imgs: [picture] }, t)
   const replies = await Promise.all([
     s.get(`auth/vok/app/checkUserPhone?userPhone=${SEED_PHONES.known}`),
     s.post('auth/vok/app/passwordLogin', { userPhone: SEED_PHONES.known, password: 'wrong' }),
@@ -45,6 +47,9 @@ async function round() {
     s.get('vokuser/app/user/getInfo', t),
     s.get('vokuser/app/complaint/productRecord', t),
     s.post('vokuser/app/complaint/save', { id: 1, content: '内容' }, t),
+    s.post('dev/complaint/reply', { id: complaint.data.id, reply: '已处理' }),
+    s.get('vokuser/app/complaint/list?pageNum=1&pageSize=5', t),
+    s.get(`vokuser/app/complaint/detail/${complaint.data.id}`, t),
     s.get('vokorder/base/getAppUserOrderList?pageNum=1&pageSize=5', t),
     s.get('vokorder/base/getAppUserOrderList?status=0&pageNum=1&pageSize=5', t),
     s.get(`vokorder/app/order/getOrderInfo/${order.id}`, t),
@@ -63,7 +68,7 @@ async function round() {
   await s.post('vokuser/app/user/cancel/sendSms', {}, t2)
   const devCode = await s.get(`dev/sms?phone=${phone}`)
   const cancel = await s.post('vokuser/app/user/cancel', { code: devCode.data.code }, t2)
-  return [...replies, renewed, devCode, cancel].map((r) => r.code)
+  return [complaint, ...replies, renewed, devCode, cancel].map((r) => r.code)
 }
 
 describe('repositories', () => {

@@ -5,11 +5,21 @@ import os from 'node:os'
 import path from 'node:path'
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { openDatabase, resetDatabase } from './db.js'
-import { JSON_BODY_LIMIT, UPLOAD_LIMIT, readServiceSettings } from './config.js'
+import {
+  DEV_DEMO_PASSWORD,
+  JSON_BODY_LIMIT,
+  UNUSED_UPLOAD_MS,
+  UPLOAD_LIMIT,
+  originOf as checkedOrigin,
+  readServiceSettings,
+} from './config.js'
 import { ApiError, validationMessage } from './lib/envelope.js'
 import { createTokens } from './lib/tokens.js'
 import { createSms } from './lib/sms.js'
+import { serverSecret } from './lib/secret.js'
+import { appPolicy } from './lib/csp.js'
 import { createRepos } from './repos/index.js'
 import authRoutes from './routes/auth.js'
 import userRoutes from './routes/user.js'
@@ -30,9 +40,11 @@ const REQUEST_ERRORS = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度错误'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
   FST_ERR_BAD_URL: [400, '请求地址错误'],
+  FST_ERR_MAX_PARAM_LENGTH: [404, '接口不存在'],
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+// What a busy database answers after its wait (another process holds the write lock too long).
+const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED'])
 
 /**
  * @typedef {object} ServerOptions
@@ -43,7 +55,10 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
  * @property {number} [refreshTtlSeconds] QUILORA_REFRESH_TTL, default 30 days
  * @property {string} [appDir]            the built app, default app/dist
  * @property {string} [apiBase]           path of the API, default that of the app's API base URL
- * @property {string} [demoPassword]      password of the seed accounts, QUILORA_DEMO_PASSWORD
+ * @property {string | null} [demoPassword] password of the seed accounts, QUILORA_DEMO_PASSWORD; null: no seed accounts
+ * @property {string} [secret]            key of the SMS code hashes, QUILORA_SECRET; else kept in the data folder
+ * @property {string} [publicOrigin]      origin of absolute addresses in replies, QUILORA_PUBLIC_ORIGIN
+ * @property {string[]} [appOrigins]      QUILORA_APP_ORIGINS: an app on other origins that the hosted pages talk to
  * @property {boolean | object} [logger]  Fastify logger options; false for none
  * @property {() => number} [now]         clock in ms (tests move it to expire codes and tokens)
  * @property {(phone: string, code: string, purpose: string) => void} [onSmsCode] SMS gateway
@@ -61,10 +76,22 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
  * @property {boolean} dev
  * @property {string} apiBase
  * @property {string} uploadsDir
- * @property {(req: FastifyRequest) => string} originOf  the origin the request came to
+ * @property {string} publicOrigin  origin of the absolute addresses in replies
+ * @property {string[]} frameOrigins  origins of lender pages the app may frame (none: any https)
+ * @property {(req: FastifyRequest) => string} originOf  the public origin (the request is not consulted: its Host header is the caller's to choose)
  * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
  * @property {() => void} reset  empties the database, seeds it again and deletes the uploads
+ * @property {() => number} pruneUploads  deletes the pictures nothing has named for a day; how many
  */
+
+/** What a request over its rate limit raises; the error handler answers it. */
+class RateLimited extends Error {
+  /** @param {string} after */
+  constructor(after) {
+    super(`rate limited, retry after ${after}`)
+    this.statusCode = 429
+  }
+}
 
 /** @param {ServerOptions['logger']} logger */
 function loggerOptions(logger) {
@@ -95,21 +122,43 @@ export function buildServer(options = {}) {
   const ephemeral = dbFile === ':memory:' && !options.dataDir
   const dataDir = ephemeral ? fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-')) : (options.dataDir ?? settings.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
   const now = options.now ?? Date.now
-  const demoPassword = options.demoPassword ?? settings.demoPassword
+  // a production start makes no account with a known password
+  const demoPassword =
+    options.demoPassword !== undefined
+      ? options.demoPassword
+      : (settings.demoPassword ?? (dev ? DEV_DEMO_PASSWORD : null))
   const apiBase = options.apiBase ?? settings.apiBase
+  const isApi = (/** @type {string} */ url) => url.startsWith(apiBase)
+
+  /**
+   * a path the router cannot take (bad percent-encoding, an overlong segment)
+   * @param {import('fastify').FastifyError} err
+   * @param {FastifyRequest} req
+   * @param {import('fastify').FastifyReply} reply
+   */
+  const routerError = (err, req, reply) => {
+    const [code, msg] = REQUEST_ERRORS[err.code] ?? [400, '请求地址错误']
+    if (isApi(String(req.url))) return reply.code(code === 404 ? 404 : 200).send({ code, msg })
+    return reply
+      .code(code)
+      .type('text/plain; charset=utf-8')
+      .send(code === 404 ? '页面不存在' : '请求错误')
+  }
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: routerError,
   })
 
   const db = openDatabase({ file: dbFile, demoPassword, now })
   const repos = createRepos(db)
-  const tokens = createTokens(repos.tokens, {
+  const tokens = createTokens(repos, {
     now,
     accessTtlSeconds: options.accessTtlSeconds ?? settings.accessTtlSeconds,
     refreshTtlSeconds: options.refreshTtlSeconds ?? settings.refreshTtlSeconds,
@@ -121,13 +170,10 @@ export function buildServer(options = {}) {
       if (dev) console.log(`[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）`)
       else app.log.warn({ purpose }, 'no SMS gateway is configured: the code was not delivered')
     })
-  const sms = createSms(repos.sms, { now, dev, deliver })
-
-  /** @param {FastifyRequest} req */
-  const originOf = (req) => {
-    const host = req.headers.host
-    return `${req.protocol}://${typeof host === 'string' && HOST.test(host) ? host : '127.0.0.1'}`
-  }
+  const sms = createSms(repos, { now, dev, deliver, secret: serverSecret(options.secret ?? settings.secret, dataDir) })
+  const configuredOrigin = options.publicOrigin
+    ? checkedOrigin(options.publicOrigin, 'publicOrigin')
+    : settings.publicOrigin
 
   /** @type {ServiceContext} */
   const ctx = {
@@ -139,13 +185,27 @@ export function buildServer(options = {}) {
     dev,
     apiBase,
     uploadsDir,
-    originOf,
-    fileUrl: (req, rel) => (rel ? `${originOf(req)}${apiBase}files/${rel}` : null),
+    // until startServer knows its port
+    publicOrigin: configuredOrigin ?? 'http://127.0.0.1:8080',
+    frameOrigins: settings.frameOrigins,
+    originOf: () => ctx.publicOrigin,
+    fileUrl: (_req, rel) => (rel ? `${ctx.publicOrigin}${apiBase}files/${rel}` : null),
     reset: () => {
       resetDatabase(db, { demoPassword, now })
       for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true })
     },
+    pruneUploads: () => {
+      let pruned = 0
+      for (let batch; (batch = repos.uploads.pruneUnused(now() - UNUSED_UPLOAD_MS, 500)).length;) {
+        for (const name of batch) fs.rmSync(path.join(uploadsDir, name), { force: true })
+        pruned += batch.length
+      }
+      return pruned
+    },
   }
+  ctx.pruneUploads()
+  const pruning = setInterval(() => ctx.pruneUploads(), 60 * 60 * 1000)
+  pruning.unref()
 
   // An empty JSON body counts as an empty object: the app posts some operations without data.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -157,10 +217,11 @@ export function buildServer(options = {}) {
 
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 } })
 
-  const isApi = (/** @type {FastifyRequest} */ req) => String(req.url).startsWith(apiBase)
+  // per client address; the routes that take it name their own limit
+  app.register(rateLimit, { global: false, errorResponseBuilder: (_req, c) => new RateLimited(c.after) })
 
   app.setErrorHandler((/** @type {import('fastify').FastifyError} */ err, req, reply) => {
-    if (!isApi(req)) {
+    if (!isApi(String(req.url))) {
       reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).type('text/plain; charset=utf-8')
       return reply.send(err.statusCode && err.statusCode < 500 ? '请求错误' : '服务器错误')
     }
@@ -172,12 +233,17 @@ export function buildServer(options = {}) {
     if (known) return reply.send({ code: known[0], msg: known[1] })
     if (err.statusCode === 400 || err instanceof SyntaxError) return reply.send({ code: 400, msg: '请求格式错误' })
     if (err.statusCode === 413) return reply.send({ code: 413, msg: '请求内容过大' })
+    if (err instanceof RateLimited) return reply.send({ code: 429, msg: '请求过于频繁，请稍后再试' })
+    if (BUSY.has(err.code)) {
+      req.log.warn({ err: { type: err.name, code: err.code } }, 'database busy')
+      return reply.send({ code: 503, msg: '系统繁忙，请稍后再试' })
+    }
     req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed')
     return reply.send({ code: 500, msg: '系统繁忙，请稍后再试' })
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    if (isApi(String(req.url))) return reply.code(404).send({ code: 404, msg: '接口不存在' })
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
@@ -196,13 +262,24 @@ export function buildServer(options = {}) {
     },
     { prefix: apiBase.replace(/\/$/, '') },
   )
+  // Paths under the API base that no operation takes are unknown operations, never the
+  // static files of the app that "/" serves.
+  if (apiBase !== '/') app.all(`${apiBase}*`, (_req, reply) => reply.callNotFound())
   app.register(pageRoutes, {
     ...ctx,
     appDir: options.appDir ?? settings.appDir,
     h5Bases: settings.h5Bases,
+    appOrigins: options.appOrigins ?? settings.appOrigins,
+    policy: appPolicy({
+      app: settings.appAddresses,
+      frameOrigins: settings.frameOrigins,
+      dev,
+      publicOrigin: () => ctx.publicOrigin,
+    }),
   })
 
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     db.close()
     if (ephemeral) fs.rmSync(dataDir, { recursive: true, force: true })
   })
@@ -223,5 +300,6 @@ export async function startServer(options = {}) {
   const address = app.server.address()
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
   const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`
+  if (!rest.publicOrigin && !readServiceSettings(rest.env ?? process.env).publicOrigin) app.quilora.publicOrigin = url
   return { url, app, close: () => app.close() }
 }

@@ -1,6 +1,7 @@
 // `npm start`: builds the app when its build is missing or stale, then serves the app and the
 // stand-in service on one port.
 import { spawnSync } from 'node:child_process'
+import os from 'node:os'
 import path from 'node:path'
 import { REPO_ROOT, readServiceSettings } from './config.js'
 import { appBuildIsStale } from './appBuild.js'
@@ -30,9 +31,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const host = process.env.HOST || '127.0.0.1'
 
+// Addresses in replies (pictures, lender pages) come from QUILORA_PUBLIC_ORIGIN, never from a
+// request's Host header. Listening on every interface means a phone on the network: its address.
+const lan = Object.values(os.networkInterfaces())
+  .flat()
+  .find((i) => i && i.family === 'IPv4' && !i.internal)
+const publicOrigin =
+  !settings.publicOrigin && host === '0.0.0.0' && port !== 0 && lan ? `http://${lan.address}:${port}` : undefined
+
 let server
 try {
-  server = await startServer({ port, host, logger: { level: process.env.LOG_LEVEL || 'info' } })
+  server = await startServer({ port, host, publicOrigin, logger: { level: process.env.LOG_LEVEL || 'info' } })
 } catch (err) {
   console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
@@ -42,6 +51,7 @@ const api = `${server.url}${settings.apiBase}`
 console.log('')
 console.log(`Quilora is running: open ${server.url}/ (a phone-sized window works best)`)
 console.log(`Database: ${settings.dbFile}`)
+console.log(`Addresses in replies: ${server.app.quilora.publicOrigin} (QUILORA_PUBLIC_ORIGIN)`)
 if (settings.dev) {
   console.log('Development mode: SMS codes are printed here as "[sms] …", and also answered by')
   console.log(`  ${api}dev/sms?phone=<phone number>`)
@@ -49,6 +59,8 @@ if (settings.dev) {
   console.log(`Reset the data: curl -X POST ${api}dev/reset -H 'content-type: application/json' -d '{}'`)
 } else {
   console.log('Production mode: no SMS gateway is configured, so SMS codes are not delivered.')
+  if (!settings.demoPassword)
+    console.log('No seed accounts (they need QUILORA_DEMO_PASSWORD outside development mode).')
 }
 
 const stop = () => {

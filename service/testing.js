@@ -4,6 +4,27 @@ import { buildServer } from './server.js'
 
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
 
+/** the first bytes of a PNG picture: enough for the service to take it as one */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+/**
+ * a multipart body of one file part
+ * @param {string} field
+ * @param {string} filename
+ * @param {string} type
+ * @param {Buffer} content
+ */
+export function multipart(field, filename, type, content) {
+  const boundary = '----quilora' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  return {
+    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
 /**
  * The database as tests look into it: each test's own SQL decides the shape of the rows.
  * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe
@@ -28,14 +49,16 @@ export function testServer(options = {}) {
    * @param {import('fastify').InjectOptions['payload']} [payload]
    * @param {string} [token]
    * @param {Record<string, string>} [headers]
+   * @param {string} [remoteAddress] the client's address (default 127.0.0.1)
    * @returns {Promise<Record<string, any>>} the reply body
    */
-  const call = async (method, path, payload, token, headers = {}) => {
+  const call = async (method, path, payload, token, headers = {}, remoteAddress = undefined) => {
     const res = await app.inject({
       method,
       url: `/prod-api/${path}`,
       payload,
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+      remoteAddress,
     })
     return res.json()
   }
@@ -81,6 +104,15 @@ export function testServer(options = {}) {
         code: h.codeFor(phone),
         deviceId: 'test',
       })
+    },
+    /**
+     * uploads a picture as the user; the reply body (its `data` is the picture's address)
+     * @param {string} token
+     * @param {Buffer} [content]
+     */
+    upload: (token, content = PNG) => {
+      const m = multipart('image', 'photo.png', 'image/png', content)
+      return call('POST', 'vokuser/oss/upload/image', m.payload, token, m.headers)
     },
     close: () => app.close(),
   }

@@ -1,9 +1,11 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer } from './testing.js'
+import { PNG, multipart, testServer } from './testing.js'
 import { SEED_PHONES } from './data/seed.js'
 
 const CHINESE = /[\u4e00-\u9fff]/
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 /** @type {import('./testing.js').TestServer} */
 let s
@@ -24,22 +26,6 @@ afterAll(() => s.close())
 const raw = (method, path, payload, headers = {}) =>
   s.app.inject({ method, url: `/prod-api/${path}`, payload, headers: { authorization: `Bearer ${token}`, ...headers } })
 
-/**
- * @param {string} field
- * @param {string} filename
- * @param {string} type
- * @param {Buffer} content
- */
-function multipart(field, filename, type, content) {
-  const boundary = '----quilora' + Math.random().toString(16).slice(2)
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-  )
-  return {
-    payload: Buffer.concat([head, content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
 /** @type {(...part: Parameters<typeof multipart>) => ReturnType<typeof raw>} */
 const upload = (field, filename, type, content) => {
   const m = multipart(field, filename, type, content)
@@ -242,7 +228,7 @@ describe('text with SQL metacharacters', () => {
       userName: tricky,
       pawnGoodsName: `' OR 1=1 --`,
       pawnClassName: '手机',
-      price: '1;DELETE FROM users',
+      areaStrs: '1;DELETE FROM users',
       locationAddress: tricky,
       imgs: [`a'b.png`],
     }
@@ -252,22 +238,19 @@ describe('text with SQL metacharacters', () => {
     expect(detail).toMatchObject({
       userName: tricky,
       name: `' OR 1=1 --`,
-      applyPrice: '1;DELETE FROM users',
+      areaStrs: '1;DELETE FROM users',
       locationAddress: tricky,
     })
     expect(JSON.parse(detail.pawnGoodsImages)).toEqual([`a'b.png`])
 
-    const c = await raw('POST', 'vokuser/app/complaint/save', {
-      id: `1' OR '1'='1`,
-      name: tricky,
-      content: tricky,
-      imgs: [],
-    })
+    const refused = await raw('POST', 'vokuser/app/complaint/save', { id: `1' OR '1'='1`, content: tricky })
+    expect(refused.json()).toEqual({ code: 400, msg: '投诉产品不存在' })
+    const c = await raw('POST', 'vokuser/app/complaint/save', { id: '1', name: tricky, content: tricky, imgs: [] })
     expect(c.json().code).toBe(200)
     expect(
       s.db.prepare('SELECT product_ref, product_name, content FROM complaints WHERE id = ?').get(c.json().data.id),
     ).toEqual({
-      product_ref: `1' OR '1'='1`,
+      product_ref: '1',
       product_name: tricky,
       content: tricky,
     })
@@ -281,7 +264,7 @@ describe('picture upload', () => {
     expect(res.headers['content-type']).toMatch(/json/)
     const body = JSON.parse(res.body)
     expect(body.code).toBe(200)
-    expect(body.data).toMatch(/^http:\/\/localhost(:80)?\/prod-api\/files\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(body.data).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\/files\/uploads\/[0-9a-f]{32}\.png$/)
     const path = new URL(body.data).pathname
     const got = await s.app.inject({ url: path })
     expect(got.statusCode).toBe(200)
@@ -326,5 +309,91 @@ describe('picture upload', () => {
         code: 404,
         msg: '图片不存在',
       })
+  })
+})
+
+describe('odd requests under the API path', () => {
+  const long = 'a'.repeat(4096)
+  // with a built app, whose static files "/" serves beside the API
+  /** @type {import('./testing.js').TestServer} */
+  let built
+  beforeAll(() => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-app-'))
+    fs.mkdirSync(path.join(appDir, 'assets'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), '')
+    built = testServer({ appDir })
+    return async () => {
+      await built.close()
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+  it.each([
+    ['bad percent-encoding in the path', '/prod-api/%E0%A4%A', 200, { code: 400, msg: '请求地址错误' }],
+    [
+      'bad percent-encoding in the query',
+      '/prod-api/auth/vok/app/checkUserPhone?userPhone=%E0%A4%A',
+      200,
+      { code: 400 },
+    ],
+    ['a NUL byte in a picture name', '/prod-api/files/pics/%00product-1.svg', 404, { code: 404, msg: '接口不存在' }],
+    ['"....//" in a picture path', '/prod-api/files/pics/....//....//server.js', 404, { code: 404, msg: '接口不存在' }],
+    [
+      'an encoded "../" in a picture path',
+      '/prod-api/files/pics/%2e%2e%2fserver.js',
+      404,
+      { code: 404, msg: '接口不存在' },
+    ],
+    ['a 4 KB picture name', `/prod-api/files/pics/${long}.svg`, 404, { code: 404, msg: '接口不存在' }],
+    ['a 4 KB upload name', `/prod-api/files/uploads/${long}`, 404, { code: 404, msg: '接口不存在' }],
+    ['a 4 KB order id', `/prod-api/vokorder/app/order/getOrderInfo/${long}`, 404, { code: 404, msg: '接口不存在' }],
+  ])('%s answers the envelope', async (_name, url, status, reply) => {
+    const res = await built.app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject(reply)
+  })
+
+  it.each([
+    [
+      'a body that breaks off',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="image"',
+    ],
+    ['no boundary', 'multipart/form-data', '--xx\r\n\r\nabc'],
+    [
+      'a part without its end',
+      'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\nabc',
+    ],
+  ])('refuses a malformed upload: %s', async (_name, type, payload) => {
+    expect((await raw('POST', 'vokuser/oss/upload/image', payload, { 'content-type': type })).json()).toEqual({
+      code: 400,
+      msg: '图片上传格式错误',
+    })
+  })
+
+  const PRICE = '典当金额须为1至10000000元的整数'
+  const TERM = '典当期数须为1至365天的整数'
+  it.each([
+    [{ price: -1 }, PRICE],
+    [{ price: '-3' }, PRICE],
+    [{ price: 0 }, PRICE],
+    [{ price: 12.5 }, PRICE],
+    [{ price: '12.5' }, PRICE],
+    [{ price: '1e3' }, PRICE],
+    [{ price: 1e9 }, PRICE],
+    [{ price: '10000001' }, PRICE],
+    [{ day: 0 }, TERM],
+    [{ day: 1.5 }, TERM],
+    [{ day: '400' }, TERM],
+    [{ day: '-7' }, TERM],
+    [{ price: '3000', day: '30' }, null],
+    [{ price: 10000000, day: 365 }, null],
+    [{ price: '', day: '' }, null],
+    [{ price: null, day: null }, null],
+  ])('pawn form %o: %s', async (numbers, msg) => {
+    const r = (await raw('POST', 'vokorder/base/v2/applyForPawnSimplify', { userName: '张三', ...numbers })).json()
+    expect(r.msg).toBe(msg ?? '提交成功')
+    expect(r.code).toBe(msg ? 400 : 200)
   })
 })

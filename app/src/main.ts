@@ -2,17 +2,39 @@ import '@/styles/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createWebPlatform, bindSystemBack, bindAppHide, exposeHandle } from '@/platform/web'
+import { createWebPlatform, bindHistory, bindAppHide, createViewRecovery, exposeHandle } from '@/platform/web'
 import { PageStack } from '@/shell/stack'
+import { PageAddresses, type SavedAddress } from '@/shell/address'
 import { OverlayWindows } from '@/shell/overlays'
+import { setViewRecovery } from '@/shell/views'
 import { ENTRY_PAGE } from '@/shell/registry'
 import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
+import { useUserStore } from '@/store'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 import { startServiceWorker } from '@/boot/serviceWorker'
 
-const stack = new PageStack({ unknownRoute: (url) => console.warn(`no page is registered at "${url}"`) })
-const overlays = new OverlayWindows()
+declare const __QUILORA_TEST_HANDLE__: boolean
+
+const warn = (message: string) => console.warn(message)
+const stack = new PageStack({
+  unknownRoute: (url) => warn(`no page is registered at "${url}"`),
+  changed: () => addresses.changed(),
+  loaded: (page) => addresses.loaded(page),
+})
+const addresses = new PageAddresses(
+  stack,
+  {
+    signedIn: () => useUserStore().hasLogin,
+    tokens: () => {
+      const s = useUserStore()
+      return { accessToken: s.accessToken, refreshToken: s.refreshToken }
+    },
+  },
+  warn,
+)
+const overlays = new OverlayWindows(() => stack.top?.id)
+setViewRecovery(createViewRecovery())
 installPlatform(
   createWebPlatform({
     pages: stack,
@@ -29,10 +51,14 @@ boot({
     app.mount('#app')
     void onLaunch()
     bindAppHide(onHide)
-    bindSystemBack(() => (stack.systemBack() === 'exit' ? 'exit' : 'stay'))
+    const bar = bindHistory({
+      back: () => (stack.systemBack() === 'exit' ? 'exit' : 'stay'),
+      follow: (address) => addresses.follow(address),
+    })
+    addresses.attach(bar, bar.initial.address, (bar.initial.saved as SavedAddress | null) ?? null)
     stack.restartAt(ENTRY_PAGE)
   },
 })
-exposeHandle('__quilora', { stack })
+if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
 // development builds are served by Vite, whose files change under a cache
 if (import.meta.env.PROD) startServiceWorker()

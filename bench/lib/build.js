@@ -35,6 +35,8 @@ function minifiedLength(code) {
  *   modules: { id: string, group: string, minified: number }[] }> }>}
  */
 export async function buildTarget({ configFile, outDir, repoRoot }) {
+  // a test build: the page-stack handle that the page opens and the memory cycles drive
+  process.env.QUILORA_TEST_BUILD = '1'
   const result = await build({
     configFile,
     mode: 'production',

@@ -98,7 +98,7 @@ const GOODS_TYPES = [
   ['房产', 8, 108],
 ]
 
-// goods name, class, price, status
+// goods name, class, price, status: every status has an order, and 审核中 more than one page of five
 /** @type {[string, string, string, number][]} */
 const DEMO_ORDERS = [
   ['iPhone 15 Pro Max', '手机', '6800', 0],
@@ -113,24 +113,18 @@ const DEMO_ORDERS = [
   ['索尼 A7M4', '数码相机', '6100', 1],
   ['OPPO Find X7', '手机', '2600', 2],
   ['铂金项链', '黄金', '3500', 3],
+  ['周大福 足金吊坠', '黄金', '2800', 4],
+  ['华为 MatePad Pro', '平板电脑', '1900', 5],
 ]
 
 /**
- * Fills an empty database with the demo data.
+ * Fills an empty database with the demo data; the seed accounts (with their orders) only when
+ * there is a password for them.
  * @param {import('better-sqlite3').Database} db
- * @param {{ demoPassword: string, now: number }} o
+ * @param {{ demoPassword: string | null, now: number }} o
  */
 export function seed(db, { demoPassword, now }) {
-  const password = hashPassword(demoPassword)
-  const user = db.prepare(
-    `INSERT INTO users (phone, password_hash, sms_login, nick_name, avatar_path, card_status, card_no, card_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const known = Number(
-    user.run(SEED_PHONES.known, password, 1, '王小明', 'pics/avatar.svg', 1, '6222 **** **** 0123', '王小明', now).lastInsertRowid,
-  )
-  user.run(SEED_PHONES.plain, password, 1, '', null, 0, '', '', now)
-  user.run(SEED_PHONES.passwordOnly, password, 0, '李华', null, 0, '', '', now)
+  if (demoPassword) seedAccounts(db, demoPassword, now)
 
   const product = db.prepare(
     `INSERT INTO products (id, product_name, title, image, status, jump_type, jump_url, clue_strategy, clue_num,
@@ -159,6 +153,26 @@ export function seed(db, { demoPassword, now }) {
 
   const goods = db.prepare('INSERT INTO goods_types (type_name, class_id, type, sort) VALUES (?, ?, ?, ?)')
   GOODS_TYPES.forEach(([name, classId, type], i) => goods.run(name, classId, type, i + 1))
+
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now))
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} demoPassword
+ * @param {number} now
+ */
+function seedAccounts(db, demoPassword, now) {
+  const password = hashPassword(demoPassword)
+  const user = db.prepare(
+    `INSERT INTO users (phone, password_hash, sms_login, nick_name, avatar_path, card_status, card_no, card_name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const known = Number(
+    user.run(SEED_PHONES.known, password, 1, '王小明', 'pics/avatar.svg', 1, '6222 **** **** 0123', '王小明', now).lastInsertRowid,
+  )
+  user.run(SEED_PHONES.plain, password, 1, '', null, 0, '', '', now)
+  user.run(SEED_PHONES.passwordOnly, password, 0, '李华', null, 0, '', '', now)
 
   const orders = ordersRepo(db)
   DEMO_ORDERS.forEach(([goodsName, className, price, status], i) => {
@@ -194,6 +208,4 @@ export function seed(db, { demoPassword, now }) {
     '中国工商银行',
     now,
   )
-
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now))
 }

@@ -47,6 +47,7 @@ const LABELS = {
   name: '名称',
   id: '编号',
   imgs: '图片',
+  reply: '回复内容',
   userName: '姓名',
   status: '订单状态',
   pageNum: '页码',
@@ -129,6 +130,8 @@ export const S = {
   /** a number, also given as text */
   numberish: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
   timestamp: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+  /** a page number of a paged list, from 1, as query text */
+  pageNum: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
 }
 
 /**
@@ -161,6 +164,15 @@ export const R = {
   record: (properties) => ({ type: 'object', properties }),
   /** @param {object} items */
   list: (items) => ({ type: 'array', items }),
+}
+
+/**
+ * The response schema of a paged list that answers its page in `rows` and the count of all in
+ * `total`, beside `code` (as the order list does).
+ * @param {object} row the schema of one row
+ */
+export function rowsReply(row) {
+  return { 200: R.record({ code: R.integer, msg: R.text, total: R.integer, rows: R.list(row) }) }
 }
 
 /**

@@ -28,3 +28,23 @@ export const MIME_OF_EXT = {
   webp: 'image/webp',
   heic: 'image/heic',
 }
+
+/**
+ * The upload name in an address this service answered for an upload
+ * ("http://host/prod-api/files/uploads/<name>"), or null for any other text.
+ * @param {string} address
+ * @param {string} apiBase the API's path, "/prod-api/"
+ */
+export function uploadNameOf(address, apiBase) {
+  let url
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const prefix = `${apiBase}files/uploads/`
+  if (!url.pathname.startsWith(prefix) || url.search || url.hash) return null
+  const name = url.pathname.slice(prefix.length)
+  return UPLOAD_NAME.test(name) ? name : null
+}

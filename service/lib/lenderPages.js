@@ -42,7 +42,7 @@ export function lenderPage(l) {
 <html lang="zh-CN">
   <head>
     <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
     ${head}
     <link rel="stylesheet" href="lender.css" />
   </head>

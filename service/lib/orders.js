@@ -63,6 +63,31 @@ function newOrderSn(orders, now) {
  * @property {string} [areaStrs]
  */
 
+export const MAX_PAWN_PRICE = 10_000_000
+export const MAX_PAWN_DAYS = 365
+
+/**
+ * a whole number from 1 to max, as a number or digits; empty counts as given
+ * @param {unknown} v
+ * @param {number} max
+ */
+const wholeUpTo = (v, max) => {
+  if (v === undefined || v === null || v === '') return true
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= max
+}
+
+/**
+ * What is wrong with the form's amount or term (negative, fractional, absurd), or null. The form
+ * checks neither; the service does.
+ * @param {PawnForm} f
+ */
+export function pawnNumbersProblem(f) {
+  if (!wholeUpTo(f.price, MAX_PAWN_PRICE)) return `典当金额须为1至${MAX_PAWN_PRICE}元的整数`
+  if (!wholeUpTo(f.day, MAX_PAWN_DAYS)) return `典当期数须为1至${MAX_PAWN_DAYS}天的整数`
+  return null
+}
+
 /**
  * Stores a pawn application form as a new order.
  * @param {OrdersRepo} orders

@@ -1,65 +1,95 @@
 // SMS codes: 4 random digits, valid 5 minutes, one per number and purpose every 60 s, void after
-// 5 wrong tries. Only a salted hash is kept, and the plain code only in development mode (for the
-// development endpoint that browser tests read).
+// 5 wrong tries; on top of that the caps of limits.js per number and per client address. A code
+// is kept as an HMAC keyed with the server secret, and in plain text only in development mode
+// (for the development endpoint that browser tests read). Each check and each send is one
+// immediate transaction, so that two processes on one database count every try.
 import crypto from 'node:crypto'
 import { ApiError } from './envelope.js'
+import { LIMITS, count, refusal } from './limits.js'
 
 /** @import { Purpose, SmsRepo } from '../repos/sms.js' */
+/** @import { AttemptsRepo } from '../repos/attempts.js' */
+/** @import { Atomically } from '../repos/atomic.js' */
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 export const MAX_TRIES = 5
 
-const hashOf = (/** @type {string} */ salt, /** @type {string} */ code) =>
-  crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
+/**
+ * @typedef {object} SmsOptions
+ * @property {() => number} now
+ * @property {boolean} dev
+ * @property {string} secret
+ * @property {(phone: string, code: string, purpose: Purpose) => void} deliver
+ */
 
 /**
- * @param {SmsRepo} repo
- * @param {{ now: () => number, dev: boolean, deliver: (phone: string, code: string, purpose: Purpose) => void }} o
+ * @param {{ sms: SmsRepo, attempts: AttemptsRepo, atomically: Atomically }} repos
+ * @param {SmsOptions} o
  */
-export function createSms(repo, { now, dev, deliver }) {
+export function createSms({ sms: repo, attempts, atomically }, { now, dev, secret, deliver }) {
+  const hashOf = (/** @type {string} */ salt, /** @type {string} */ code) =>
+    crypto.createHmac('sha256', secret).update(`${salt}:${code}`).digest('hex')
+
   return {
     /**
-     * sends a new code; throws ApiError when the last one went out less than 60 s ago
+     * sends a new code; throws ApiError when the number or address may not have one now
      * @param {string} phone
      * @param {Purpose} purpose
+     * @param {string} address the client's address
      */
-    send(phone, purpose) {
+    send(phone, purpose, address) {
       const t = now()
-      const last = repo.lastSentAt(phone, purpose)
-      if (last !== undefined && t - last < RESEND_MS) {
-        const wait = Math.ceil((RESEND_MS - (t - last)) / 1000)
-        throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
-      }
+      const who = { phone, address }
       const code = crypto.randomInt(0, 10000).toString().padStart(4, '0')
       const salt = crypto.randomBytes(16).toString('hex')
-      repo.replace(phone, purpose, {
-        salt,
-        code_hash: hashOf(salt, code),
-        dev_code: dev ? code : null,
-        sent_at: t,
-        expires_at: t + CODE_TTL_MS,
+      const refused = atomically(() => {
+        const last = repo.lastSentAt(phone, purpose)
+        if (last !== undefined && t - last < RESEND_MS)
+          return `验证码发送过于频繁，请${Math.ceil((RESEND_MS - (t - last)) / 1000)}秒后再试`
+        const held = refusal(attempts, LIMITS.codeFailed, who, t) ?? refusal(attempts, LIMITS.smsSent, who, t)
+        if (held) return held
+        count(attempts, LIMITS.smsSent, who, t)
+        repo.replace(phone, purpose, {
+          salt,
+          code_hash: hashOf(salt, code),
+          dev_code: dev ? code : null,
+          sent_at: t,
+          expires_at: t + CODE_TTL_MS,
+        })
+        return null
       })
+      if (refused) throw new ApiError(429, refused)
       deliver(phone, code, purpose)
     },
 
     /**
-     * checks a code and uses it up; throws ApiError when it is wrong, expired or void
+     * checks a code and uses it up; throws ApiError when it is wrong, expired or void, or while
+     * the number or address is locked for too many wrong codes
      * @param {string} phone
      * @param {Purpose} purpose
      * @param {string} code
+     * @param {string} address the client's address
      */
-    verify(phone, purpose, code) {
-      const row = repo.active(phone, purpose)
-      if (!row || row.expires_at <= now()) throw new ApiError(500, '验证码已失效，请重新获取')
-      const given = Buffer.from(hashOf(row.salt, String(code)), 'hex')
-      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        const tries = row.tries + 1
-        const voided = tries >= MAX_TRIES
-        repo.wrongTry(row.id, tries, voided)
-        throw new ApiError(500, voided ? '验证码错误次数过多，请重新获取' : '验证码错误')
-      }
-      repo.use(row.id)
+    verify(phone, purpose, code, address) {
+      const t = now()
+      const who = { phone, address }
+      // the outcome is returned, not thrown, so that a wrong try is committed
+      const outcome = atomically(() => {
+        const held = refusal(attempts, LIMITS.codeFailed, who, t)
+        if (held) return new ApiError(429, held)
+        const row = repo.active(phone, purpose)
+        if (!row || row.expires_at <= t) return new ApiError(500, '验证码已失效，请重新获取')
+        const given = Buffer.from(hashOf(row.salt, String(code)), 'hex')
+        if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+          repo.use(row.id)
+          return null
+        }
+        count(attempts, LIMITS.codeFailed, who, t)
+        const voided = repo.wrongTry(row.id, MAX_TRIES)
+        return new ApiError(500, voided ? '验证码错误次数过多，请重新获取' : '验证码错误')
+      })
+      if (outcome) throw outcome
     },
 
     /**

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 
 /** @import { TokenPair, TokensRepo } from '../repos/tokens.js' */
+/** @import { Atomically } from '../repos/atomic.js' */
 
 const hashOf = (/** @type {string} */ token) => crypto.createHash('sha256').update(token).digest('hex')
 const newToken = () => crypto.randomBytes(32).toString('base64url')
@@ -15,10 +16,10 @@ export const EXPIRED_REFRESH = '刷新令牌已过期'
 /** @typedef {{ accessToken: string, refreshToken: string, expiresIn: number }} Session */
 
 /**
- * @param {TokensRepo} repo
+ * @param {{ tokens: TokensRepo, atomically: Atomically }} repos
  * @param {{ now: () => number, accessTtlSeconds: number, refreshTtlSeconds: number }} o
  */
-export function createTokens(repo, { now, accessTtlSeconds, refreshTtlSeconds }) {
+export function createTokens({ tokens: repo, atomically }, { now, accessTtlSeconds, refreshTtlSeconds }) {
   /**
    * A new pair for the session, stored by `store`.
    * @param {number} userId
@@ -63,16 +64,37 @@ export function createTokens(repo, { now, accessTtlSeconds, refreshTtlSeconds })
 
     /**
      * Swaps a refresh token for a new pair; the old refresh token and the session's access
-     * tokens stop working.
+     * tokens stop working. A refresh token that was already swapped ends its whole session: either
+     * it was stolen or the thief refreshed first, and the session cannot tell which.
      * @param {unknown} refreshToken
      * @returns {{ tokens: Session } | { error: string }}
      */
     rotate(refreshToken) {
       if (typeof refreshToken !== 'string' || !refreshToken) return { error: INVALID_REFRESH }
-      const row = repo.refresh(hashOf(refreshToken))
-      if (!row || row.used_at !== null) return { error: INVALID_REFRESH }
-      if (row.expires_at <= now()) return { error: EXPIRED_REFRESH }
-      return { tokens: issuePair(row.user_id, row.session_id, repo.replace) }
+      const hash = hashOf(refreshToken)
+      return atomically(() => {
+        const row = repo.refresh(hash)
+        if (!row) return { error: INVALID_REFRESH }
+        if (row.used_at !== null) {
+          repo.revokeSession(row.session_id, now())
+          return { error: INVALID_REFRESH }
+        }
+        if (row.expires_at <= now()) return { error: EXPIRED_REFRESH }
+        return { tokens: issuePair(row.user_id, row.session_id, repo.replace) }
+      })
+    },
+
+    /**
+     * Ends the session of an access token (sign-out): its access and refresh tokens stop working.
+     * @param {unknown} accessToken
+     * @returns {boolean} false when the token belongs to no live session
+     */
+    endSession(accessToken) {
+      if (typeof accessToken !== 'string' || !accessToken) return false
+      const session = repo.sessionOfAccess(hashOf(accessToken), now())
+      if (!session) return false
+      repo.revokeSession(session, now())
+      return true
     },
 
     /**

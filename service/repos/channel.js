@@ -1,5 +1,6 @@
 // Channel registrations, the app's reports and the switches of each channel.
 import { perDatabase } from './perDatabase.js'
+import { keepLatest } from './retention.js'
 
 /** @import { Stmt, SwitchRow } from './rows.js' */
 
@@ -46,6 +47,8 @@ export const channelRepo = perDatabase((db) => {
        VALUES (@action, @message, @platform, @deviceBrand, @osId, @osName, @at)`,
     )
   )
+  const trimRegistrations = keepLatest(db, 'channel_registrations')
+  const trimReports = keepLatest(db, 'reports')
   const switches = /** @type {Stmt<[string], SwitchRow>} */ (
     db.prepare('SELECT * FROM switches WHERE channel_code = ?')
   )
@@ -53,12 +56,12 @@ export const channelRepo = perDatabase((db) => {
   return {
     /** @param {Registration} r */
     addRegistration: (r) => {
-      insertRegistration.run(r)
+      trimRegistrations(insertRegistration.run(r).lastInsertRowid)
     },
 
     /** @param {Report} r */
     addReport: (r) => {
-      insertReport.run(r)
+      trimReports(insertReport.run(r).lastInsertRowid)
     },
 
     /**

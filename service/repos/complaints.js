@@ -1,7 +1,7 @@
-// Complaints about products.
+// Complaints about products, each kept for the user who filed it.
 import { perDatabase } from './perDatabase.js'
 
-/** @import { Stmt } from './rows.js' */
+/** @import { ComplaintRow, Stmt } from './rows.js' */
 
 /**
  * @typedef {object} Complaint
@@ -9,7 +9,7 @@ import { perDatabase } from './perDatabase.js'
  * @property {string} productRef  the product's id as the app sent it, or the "其他" entry's
  * @property {string} productName
  * @property {string} content
- * @property {string[]} imgs      picture addresses
+ * @property {string[]} imgs      upload names of the pictures
  * @property {number} at
  */
 
@@ -18,6 +18,18 @@ export const complaintsRepo = perDatabase((db) => {
     db.prepare(
       'INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
+  )
+  const count = /** @type {Stmt<[number], { n: number }>} */ (
+    db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?')
+  )
+  const page = /** @type {Stmt<[number, number, number], ComplaintRow>} */ (
+    db.prepare('SELECT * FROM complaints WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  )
+  const byId = /** @type {Stmt<[number, number], ComplaintRow>} */ (
+    db.prepare('SELECT * FROM complaints WHERE id = ? AND user_id = ?')
+  )
+  const answer = /** @type {Stmt<[string, number, number]>} */ (
+    db.prepare('UPDATE complaints SET reply = ?, replied_at = ? WHERE id = ?')
   )
 
   return {
@@ -29,6 +41,33 @@ export const complaintsRepo = perDatabase((db) => {
       Number(
         insert.run(c.userId, c.productRef, c.productName, c.content, JSON.stringify(c.imgs), c.at).lastInsertRowid,
       ),
+
+    /**
+     * One page of the user's complaints, newest first, with the count of all of them.
+     * @param {number} userId
+     * @param {number} limit
+     * @param {number} offset
+     * @returns {{ total: number, rows: ComplaintRow[] }}
+     */
+    page: (userId, limit, offset) => ({
+      total: count.get(userId)?.n ?? 0,
+      rows: page.all(userId, limit, offset),
+    }),
+
+    /**
+     * the user's own complaint
+     * @param {number} userId
+     * @param {number} id
+     */
+    byId: (userId, id) => byId.get(id, userId),
+
+    /**
+     * The operator's reply (development aid); false when there is no such complaint.
+     * @param {number} id
+     * @param {string} reply
+     * @param {number} at
+     */
+    reply: (id, reply, at) => answer.run(reply, at, id).changes > 0,
   }
 })
 

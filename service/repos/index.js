@@ -2,6 +2,8 @@
 // the schema and data/seed.js the demo data.
 import { addressesRepo } from './addresses.js'
 import { bankCardsRepo } from './bankCards.js'
+import { atomicRepo } from './atomic.js'
+import { attemptsRepo } from './attempts.js'
 import { channelRepo } from './channel.js'
 import { complaintsRepo } from './complaints.js'
 import { contentRepo } from './content.js'
@@ -16,6 +18,8 @@ import { usersRepo } from './users.js'
 /** @param {import('better-sqlite3').Database} db */
 export function createRepos(db) {
   return {
+    atomically: atomicRepo(db),
+    attempts: attemptsRepo(db),
     users: usersRepo(db),
     tokens: tokensRepo(db),
     sms: smsRepo(db),

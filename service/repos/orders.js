@@ -36,6 +36,7 @@ export const ordersRepo = perDatabase((db) => {
   const bySn = /** @type {Stmt<[string, number], OrderRow>} */ (
     db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?')
   )
+  const setStatus = /** @type {Stmt<[number, number]>} */ (db.prepare('UPDATE orders SET status = ? WHERE id = ?'))
   const byStatus = /** @type {Stmt<[number], { status: number, n: number }>} */ (
     db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status')
   )
@@ -76,6 +77,13 @@ export const ordersRepo = perDatabase((db) => {
      * @param {string} sn
      */
     bySn: (userId, sn) => bySn.get(sn, userId),
+
+    /**
+     * moves an order to another status; false when there is no such order
+     * @param {number} id
+     * @param {number} status
+     */
+    setStatus: (id, status) => setStatus.run(status, id).changes > 0,
 
     /**
      * how many orders the user has of each status (statuses without orders are left out)

@@ -1,6 +1,7 @@
 // Loan products and their placements, and what users do with them: links to lenders' pages,
 // visits and clue answers.
 import { perDatabase } from './perDatabase.js'
+import { keepLatest } from './retention.js'
 
 /** @import { ProductRow, Stmt } from './rows.js' */
 
@@ -31,9 +32,18 @@ export const productsRepo = perDatabase((db) => {
        JOIN products p ON p.id = l.product_id WHERE l.user_id = ? GROUP BY p.id ORDER BY MAX(l.id) DESC`,
     )
   )
+  const trimAccesses = keepLatest(db, 'product_accesses')
   const insertAccess = /** @type {Stmt<[number, string, string, number]>} */ (
     db.prepare('INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)')
   )
+  const clearPlacement = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM placements WHERE space_id = ?'))
+  const insertPlacement = /** @type {Stmt<[string, number, number]>} */ (
+    db.prepare('INSERT INTO placements (space_id, product_id, sort) VALUES (?, ?, ?)')
+  )
+  const replacePlacement = db.transaction((/** @type {string} */ spaceId, /** @type {number[]} */ ids) => {
+    clearPlacement.run(spaceId)
+    ids.forEach((id, i) => insertPlacement.run(spaceId, id, i))
+  })
   const insertClue = /** @type {Stmt<[number, number | null, number, number, number, number, number]>} */ (
     db.prepare(
       'INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -74,8 +84,15 @@ export const productsRepo = perDatabase((db) => {
      * @param {number} at
      */
     addAccess: (userId, pageName, posName, at) => {
-      insertAccess.run(userId, pageName, posName, at)
+      trimAccesses(insertAccess.run(userId, pageName, posName, at).lastInsertRowid)
     },
+
+    /**
+     * the placement's products become these, in this order (development aid)
+     * @param {string} spaceId
+     * @param {number[]} ids
+     */
+    setPlacement: (spaceId, ids) => replacePlacement(spaceId, ids),
 
     /** @param {Clue} c */
     addClue: (c) => {

@@ -159,3 +159,18 @@ export interface AddressRow {
   created_at: number
   updated_at: number
 }
+
+export interface ComplaintRow {
+  id: number
+  user_id: number
+  /** the product's id as the app sent it ("1" for "其他") */
+  product_ref: string
+  product_name: string
+  content: string
+  /** JSON text of the pictures' upload names */
+  imgs: string
+  created_at: number
+  /** the operator's reply, null until there is one */
+  reply: string | null
+  replied_at: number | null
+}

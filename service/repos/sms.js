@@ -1,4 +1,4 @@
-// SMS codes: salted hashes, one live code per number and purpose.
+// SMS codes: keyed hashes, one live code per number and purpose.
 import { perDatabase } from './perDatabase.js'
 
 /** @import { SmsCodeRow, Stmt } from './rows.js' */
@@ -23,8 +23,10 @@ export const smsRepo = perDatabase((db) => {
       "SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? AND state = 'active' ORDER BY sent_at DESC, id DESC LIMIT 1",
     )
   )
-  const setTries = /** @type {Stmt<[number, 'active' | 'void', number]>} */ (
-    db.prepare('UPDATE sms_codes SET tries = ?, state = ? WHERE id = ?')
+  const addTry = /** @type {Stmt<[number, number], { tries: number }>} */ (
+    db.prepare(
+      "UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 'void' ELSE state END WHERE id = ? RETURNING tries",
+    )
   )
   const use = /** @type {Stmt<[number]>} */ (db.prepare("UPDATE sms_codes SET state = 'used' WHERE id = ?"))
   const devCode = /** @type {Stmt<[string, number], { dev_code: string }>} */ (
@@ -56,14 +58,11 @@ export const smsRepo = perDatabase((db) => {
     active: (phone, purpose) => active.get(phone, purpose),
 
     /**
-     * counts a wrong try, voiding the code when `voided`
+     * counts a wrong try, voiding the code at `maxTries`; true when it is void now
      * @param {number} id
-     * @param {number} tries
-     * @param {boolean} voided
+     * @param {number} maxTries
      */
-    wrongTry: (id, tries, voided) => {
-      setTries.run(tries, voided ? 'void' : 'active', id)
-    },
+    wrongTry: (id, maxTries) => (addTry.get(maxTries, id)?.tries ?? maxTries) >= maxTries,
 
     /** @param {number} id uses the code up */
     use: (id) => {

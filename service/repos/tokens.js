@@ -28,6 +28,11 @@ export const tokensRepo = perDatabase((db) => {
   const refresh = /** @type {Stmt<[string], TokenRow>} */ (
     db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'")
   )
+  const sessionOfAccess = /** @type {Stmt<[string, number], { session_id: string }>} */ (
+    db.prepare(
+      "SELECT session_id FROM tokens WHERE hash = ? AND kind = 'access' AND used_at IS NULL AND expires_at > ?",
+    )
+  )
   const revokeSession = /** @type {Stmt<[number, string]>} */ (
     db.prepare('UPDATE tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL')
   )
@@ -71,6 +76,21 @@ export const tokensRepo = perDatabase((db) => {
       const row = liveSession.get(hash, at)
       if (row) revokeSession.run(at, row.session_id)
     }),
+    /**
+     * the session of a live access token
+     * @param {string} hash
+     * @param {number} at
+     */
+    sessionOfAccess: (hash, at) => sessionOfAccess.get(hash, at)?.session_id,
+
+    /**
+     * ends a session: every token of it stops working
+     * @param {string} sessionId
+     * @param {number} at
+     */
+    revokeSession: (sessionId, at) => {
+      revokeSession.run(at, sessionId)
+    },
   }
 })
 

@@ -2,6 +2,7 @@
 import { ApiError, S, body, ok, query } from '../lib/envelope.js'
 import { verifyPassword } from '../lib/passwords.js'
 import { bearerOf } from '../lib/tokens.js'
+import { LIMITS, reserve } from '../lib/limits.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
@@ -51,8 +52,8 @@ function needPhone(b) {
  * @param {ServiceContext} ctx
  */
 export default async function authRoutes(app, ctx) {
-  const { tokens, sms, now } = ctx
-  const { users } = ctx.repos
+  const { tokens, sms, now, repos } = ctx
+  const { users } = repos
 
   /**
    * @param {UserRow} user
@@ -75,25 +76,30 @@ export default async function authRoutes(app, ctx) {
    * checks the SMS code; signs the user in, registering an unknown number
    * @param {string} phone
    * @param {string} code
+   * @param {string} address the client's
    */
-  function codeSignIn(phone, code) {
+  function codeSignIn(phone, code, address) {
     const existing = users.byPhone(phone)
     if (existing && !existing.sms_login) throw new ApiError(500, PASSWORD_ONLY)
-    sms.verify(phone, 'login', code)
+    sms.verify(phone, 'login', code, address)
     return { user: existing ?? users.register(phone, now()), newRegister: !existing }
   }
 
   /**
    * @param {string} phone
    * @param {string} password
+   * @param {string} address the client's
    */
-  async function passwordSignIn(phone, password) {
+  async function passwordSignIn(phone, password, address) {
+    // counted before the hashing, so that parallel guesses cannot pass the caps
+    const attempt = reserve(repos, LIMITS.passwordFailed, { phone, address }, now())
     const user = users.byPhone(phone)
     // a missing account costs the same hashing time as a wrong password
     const hash =
       user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
     const matches = await verifyPassword(password, hash)
     if (!user || !user.password_hash || !matches) throw new ApiError(500, PASSWORD_FAILED)
+    attempt.release()
     return user
   }
 
@@ -111,7 +117,7 @@ export default async function authRoutes(app, ctx) {
       const phone = req.body.userPhone
       const user = users.byPhone(phone)
       if (user && !user.sms_login) throw new ApiError(500, PASSWORD_ONLY)
-      sms.send(phone, 'login')
+      sms.send(phone, 'login', req.ip)
       return ok(undefined, '验证码已发送')
     },
   )
@@ -143,12 +149,12 @@ export default async function authRoutes(app, ctx) {
       if (b.loginType === '5') {
         const phone = needPhone(b)
         const code = need(b, 'code', '验证码')
-        const { user, newRegister } = codeSignIn(phone, code)
+        const { user, newRegister } = codeSignIn(phone, code, req.ip)
         return loginReply(user, tokens.issue(user.id), newRegister)
       }
       if (b.loginType === '1') {
         const phone = needPhone(b)
-        const user = await passwordSignIn(phone, need(b, 'password', '密码'))
+        const user = await passwordSignIn(phone, need(b, 'password', '密码'), req.ip)
         return loginReply(user, tokens.issue(user.id), false)
       }
       // There is no carrier gateway behind the stand-in service.
@@ -182,7 +188,7 @@ export default async function authRoutes(app, ctx) {
     '/auth/vok/app/passwordLogin',
     { schema: { body: body({ userPhone: S.phone, password: S.filled(128) }, ['userPhone', 'password']) } },
     async (/** @type {Req<{ Body: { userPhone: string, password: string } }>} */ req) => {
-      const user = await passwordSignIn(req.body.userPhone, req.body.password)
+      const user = await passwordSignIn(req.body.userPhone, req.body.password, req.ip)
       return ok(tokens.issue(user.id), '登录成功')
     },
   )
@@ -191,7 +197,7 @@ export default async function authRoutes(app, ctx) {
     '/auth/vok/app/smsLogin',
     { schema: { body: body({ userPhone: S.phone, code: S.filled(10) }, ['userPhone', 'code']) } },
     async (/** @type {Req<{ Body: { userPhone: string, code: string } }>} */ req) => {
-      const { user } = codeSignIn(req.body.userPhone, req.body.code)
+      const { user } = codeSignIn(req.body.userPhone, req.body.code, req.ip)
       return ok(tokens.issue(user.id), '登录成功')
     },
   )

@@ -1,5 +1,6 @@
 // Development aids, registered only in development mode.
 import { ApiError, S, body, ok, query } from '../lib/envelope.js'
+import { ORDER_STATUS } from '../lib/orders.js'
 
 /** @import { Req } from '../types.js' */
 
@@ -15,6 +16,65 @@ export default async function devRoutes(app, ctx) {
       const code = ctx.sms.latest(req.query.phone)
       if (!code) throw new ApiError(404, '该手机号没有有效的验证码')
       return ok({ code })
+    },
+  )
+
+  // Moves an order on, as the operator's staff would, so that a test can watch the app follow.
+  app.post(
+    '/dev/orderStatus',
+    {
+      schema: {
+        body: body(
+          {
+            id: { type: 'integer', minimum: 1 },
+            status: { type: 'integer', minimum: 0, maximum: ORDER_STATUS.length - 1 },
+          },
+          ['id', 'status'],
+        ),
+      },
+    },
+    async (/** @type {Req<{ Body: { id: number, status: number } }>} */ req) => {
+      if (!ctx.repos.orders.setStatus(req.body.id, req.body.status)) throw new ApiError(404, '订单不存在')
+      return ok({ id: req.body.id, status: req.body.status, orderStatusStr: ORDER_STATUS[req.body.status] })
+    },
+  )
+
+  // the operator's reply to a complaint, so that the feedback record can show one
+  app.post(
+    '/dev/complaint/reply',
+    { schema: { body: body({ id: { type: 'integer', minimum: 1 }, reply: S.filled(500) }, ['id', 'reply']) } },
+    async (/** @type {Req<{ Body: { id: number, reply: string } }>} */ req) => {
+      if (!ctx.repos.complaints.reply(req.body.id, req.body.reply, ctx.now())) throw new ApiError(404, '反馈不存在')
+      return ok(undefined, '已回复')
+    },
+  )
+
+  // puts other products into a placement, so that the app's every branch can be reached (the
+  // retention popup's alternative of each jump type under "backPopup", say)
+  app.post(
+    '/dev/placement',
+    {
+      schema: {
+        body: body(
+          {
+            spaceId: S.filled(40),
+            productIds: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 20,
+              uniqueItems: true,
+              items: { type: 'integer', minimum: 1 },
+            },
+          },
+          ['spaceId', 'productIds'],
+        ),
+      },
+    },
+    async (/** @type {Req<{ Body: { spaceId: string, productIds: number[] } }>} */ req) => {
+      const { products } = ctx.repos
+      if (req.body.productIds.some((id) => !products.byId(id))) throw new ApiError(404, '产品不存在')
+      products.setPlacement(req.body.spaceId, req.body.productIds)
+      return ok(undefined, '产品位置已更新')
     },
   )
 

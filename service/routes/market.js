@@ -4,6 +4,7 @@ import { ApiError, R, S, body, ok, query, reply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { PRODUCT_RECORD, lenderPageUrl, offeredProduct, productRecord } from '../lib/products.js'
 import { beijingTime } from '../lib/time.js'
+import { RECORDING } from '../lib/limits.js'
 import { DISTRICT_TREE, districtTree } from '../data/regions.js'
 
 /** @import { FastifyRequest } from 'fastify' */
@@ -94,6 +95,7 @@ export default async function marketRoutes(app, ctx) {
   app.post(
     '/lumloan/open/v2/channel',
     {
+      ...RECORDING.channel,
       schema: {
         body: body(
           {
@@ -150,6 +152,7 @@ export default async function marketRoutes(app, ctx) {
   app.post(
     '/lumloan/open/postMessage',
     {
+      ...RECORDING.report,
       schema: {
         body: body(
           {
@@ -213,7 +216,10 @@ export default async function marketRoutes(app, ctx) {
 
     signed.post(
       '/lumloan/product/access',
-      { schema: { body: body({ pageName: S.filled(50), posName: S.filled(50) }, ['pageName', 'posName']) } },
+      {
+        ...RECORDING.access,
+        schema: { body: body({ pageName: S.filled(50), posName: S.filled(50) }, ['pageName', 'posName']) },
+      },
       async (/** @type {Req<{ Body: { pageName: string, posName: string } }>} */ req) => {
         products.addAccess(req.user.id, req.body.pageName, req.body.posName, now())
         return ok()

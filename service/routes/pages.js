@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import { PUBLIC_DIR } from '../config.js'
 import { sendAppIndex, serveAppFiles } from '../lib/appFiles.js'
 import { LENDERS, lenderPage } from '../lib/lenderPages.js'
@@ -19,24 +20,60 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta
 
 const escapeHtml = (/** @type {string} */ s) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+// Headers of these pages (the API's JSON replies go without: helmet rebuilds its middleware for
+// each request). The app's own page adds its Content-Security-Policy below; the hosted and lender
+// pages are framed by the app, and the pictures are read from other origins.
+const HELMET = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  xFrameOptions: false,
+  strictTransportSecurity: false,
+  referrerPolicy: false,
+}
+
 /** @import { FastifyReply, FastifyRequest } from 'fastify' */
 /** @import { Req } from '../types.js' */
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[] }} ctx
+ * @param {import('../server.js').ServiceContext & { appDir: string, h5Bases: string[], appOrigins: string[], policy: ReturnType<typeof import('../lib/csp.js').appPolicy> }} ctx
  */
 export default async function pageRoutes(app, ctx) {
-  const { appDir, apiBase, h5Bases } = ctx
+  const { appDir, apiBase, h5Bases, appOrigins, policy } = ctx
+  // an app on another origin than these pages is named to their bridge (docs/bridge.md)
+  const withAppOrigins = (/** @type {string} */ page) =>
+    appOrigins.length
+      ? page.replace(
+          /<script src="([^"]*bridge\.js)"><\/script>/,
+          (_m, src) => `<script src="${src}" data-app-origins="${escapeHtml(appOrigins.join(' '))}"></script>`,
+        )
+      : page
+  const h5Page = (/** @type {string} */ name) => withAppOrigins(fs.readFileSync(path.join(H5_DIR, name), 'utf8'))
   const { content } = ctx.repos
+  await app.register(helmet, HELMET)
   /**
    * @param {FastifyReply} reply
    * @param {string} text
    */
   const html = (reply, text) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
-  app.get('/', async (req, reply) => (sendAppIndex(req, reply, appDir) ? reply : html(reply, NOT_BUILT)))
+  // the app's page, with its Content-Security-Policy; never framed by another site
+  /** @type {import('fastify').RouteShorthandOptions} */
+  const appPage = {
+    helmet: { contentSecurityPolicy: { useDefaults: false, directives: policy }, xFrameOptions: { action: 'deny' } },
+  }
+  /**
+   * @param {FastifyRequest} req
+   * @param {FastifyReply} reply
+   */
+  const index = async (req, reply) => (sendAppIndex(req, reply, appDir) ? reply : html(reply, NOT_BUILT))
+  app.get('/', appPage, index)
+  app.get('/index.html', appPage, index)
   if (fs.existsSync(appDir)) await serveAppFiles(app, appDir)
+  // The app keeps its page addresses in the hash ("/#/pages/a/b?x=1"); an address written as a
+  // path, as a link might carry it, is sent there.
+  app.get('/pages/*', async (req, reply) => reply.redirect(`/#${req.url}`))
 
   /**
    * @param {FastifyRequest} _req
@@ -61,11 +98,9 @@ export default async function pageRoutes(app, ctx) {
       // relative addresses inside the page need the slash
       if (!req.url.split('?')[0].endsWith('/'))
         return reply.redirect(base + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''))
-      return html(reply, fs.readFileSync(path.join(H5_DIR, 'index.html'), 'utf8'))
+      return html(reply, h5Page('index.html'))
     })
-    app.get(`${base}pages/loadingPage/loadingPage`, async (_req, reply) =>
-      html(reply, fs.readFileSync(path.join(H5_DIR, 'loadingPage.html'), 'utf8')),
-    )
+    app.get(`${base}pages/loadingPage/loadingPage`, async (_req, reply) => html(reply, h5Page('loadingPage.html')))
     await app.register(fastifyStatic, { root: H5_DIR, prefix: base, decorateReply: false })
   }
 
@@ -79,15 +114,22 @@ export default async function pageRoutes(app, ctx) {
       .send(EMPTY_PACKAGE)
   })
   for (const lender of LENDERS) {
-    const page = lenderPage(lender)
+    const page = withAppOrigins(lenderPage(lender))
     app.get(`/lender/${lender.slug}.html`, async (_req, reply) => html(reply, page))
   }
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })
 
-  await app.register(fastifyStatic, {
-    root: path.join(PUBLIC_DIR, 'pics'),
-    prefix: `${apiBase}files/pics/`,
-    decorateReply: false,
+  // pictures of the seed data by their exact names: no path under the API base reaches the file
+  // system by way of a static-file handler
+  const picsDir = path.join(PUBLIC_DIR, 'pics')
+  const pics = new Set(fs.readdirSync(picsDir).filter((f) => f.endsWith('.svg')))
+  app.get(`${apiBase}files/pics/:name`, async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
+    if (!pics.has(req.params.name)) return reply.callNotFound()
+    return reply
+      .type('image/svg+xml')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=3600')
+      .send(fs.createReadStream(path.join(picsDir, req.params.name)))
   })
 
   // The service agreement the one-tap login screen links to.

@@ -2,7 +2,15 @@
 // applications and the user's orders.
 import { ApiError, R, S, body, ok, query, reply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
-import { ORDER_DETAIL, ORDER_STATUS, ORDER_SUMMARY, orderDetail, orderSummary, placeOrder } from '../lib/orders.js'
+import {
+  ORDER_DETAIL,
+  ORDER_STATUS,
+  ORDER_SUMMARY,
+  orderDetail,
+  orderSummary,
+  pawnNumbersProblem,
+  placeOrder,
+} from '../lib/orders.js'
 import { DISTRICT_TREE, districtTree, reverseGeocode } from '../data/regions.js'
 
 /** @import { Req } from '../types.js' */
@@ -121,7 +129,11 @@ export default async function pawnRoutes(app, ctx) {
 
   await signedInRoutes(app, ctx, (signed) => {
     /** @param {Req<{ Body: PawnForm }>} req */
-    const apply = async (req) => ok(placeOrder(orders, { userId: req.user.id, form: req.body, now: now() }), '提交成功')
+    const apply = async (req) => {
+      const problem = pawnNumbersProblem(req.body)
+      if (problem) throw new ApiError(400, problem)
+      return ok(placeOrder(orders, { userId: req.user.id, form: req.body, now: now() }), '提交成功')
+    }
     signed.post('/vokorder/base/v2/applyForPawnSimplify', { schema: { body: PAWN_FORM } }, apply)
     signed.post('/vokorder/base/applyForPawnSimplify', { schema: { body: PAWN_FORM } }, apply)
 

@@ -2,16 +2,20 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ApiError, R, S, body, ok, reply } from '../lib/envelope.js'
+import { ApiError, R, S, body, ok, query, reply, rowsReply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
-import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf } from '../lib/images.js'
+import { COMPLAINT, complaintRecord } from '../lib/complaints.js'
+import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf, uploadNameOf } from '../lib/images.js'
 import { beijingTime } from '../lib/time.js'
-import { UPLOAD_LIMIT } from '../config.js'
+import { UPLOAD_LIMIT, UPLOAD_QUOTA } from '../config.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
 
 /** @typedef {{ id: number | string, name?: string, content: string, imgs?: string[] }} ComplaintBody */
+
+/** the `id` the complaint form sends for "其他" */
+const OTHER_PRODUCT = '1'
 
 const USER_INFO = R.record({
   userId: R.integer,
@@ -25,12 +29,32 @@ const USER_INFO = R.record({
 })
 
 /**
+ * A step of reading a multipart body; a body that breaks off or has no boundary is the caller's
+ * fault, not the service's.
+ * @template T
+ * @param {() => Promise<T>} step
+ * @returns {Promise<T>}
+ */
+async function multipartStep(step) {
+  try {
+    return await step()
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? err.code : undefined
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '图片不能超过5MB')
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new ApiError(400, '请以multipart/form-data上传图片')
+    throw new ApiError(400, '图片上传格式错误')
+  }
+}
+
+/**
  * @param {import('fastify').FastifyInstance} app
  * @param {ServiceContext} ctx
  */
 export default async function userRoutes(app, ctx) {
   const { sms, now, uploadsDir } = ctx
   const { users, products, complaints, uploads } = ctx.repos
+  /** @param {import('fastify').FastifyRequest} req */
+  const pictureUrl = (req) => (/** @type {string} */ name) => String(ctx.fileUrl(req, `uploads/${name}`))
 
   await signedInRoutes(app, ctx, (signed) => {
     signed.get('/vokuser/app/user/getInfo', { schema: { response: reply(USER_INFO) } }, async (req) => {
@@ -64,16 +88,55 @@ export default async function userRoutes(app, ctx) {
       },
       async (/** @type {Req<{ Body: ComplaintBody }>} */ req) => {
         const { id, name = '', content, imgs = [] } = req.body
-        if (String(id) === '') throw new ApiError(400, '请选择投诉产品')
+        const userId = req.user.id
+        const ref = String(id)
+        if (ref === '') throw new ApiError(400, '请选择投诉产品')
+        const listed = ref === OTHER_PRODUCT ? null : products.openedBy(userId).find((p) => String(p.id) === ref)
+        if (ref !== OTHER_PRODUCT && !listed) throw new ApiError(400, '投诉产品不存在')
+        const names = imgs.map((address) => uploadNameOf(address, ctx.apiBase))
+        // the same answer for another user's picture as for one that was never uploaded
+        if (names.some((n) => n === null || !uploads.isOwnedBy(n, userId)))
+          throw new ApiError(400, '图片无效，请重新上传')
         const saved = complaints.add({
-          userId: req.user.id,
-          productRef: String(id),
-          productName: name,
+          userId,
+          productRef: ref,
+          productName: name || listed?.name || '其他',
           content,
-          imgs,
+          imgs: /** @type {string[]} */ (names),
           at: now(),
         })
         return ok({ id: saved }, '提交成功')
+      },
+    )
+
+    signed.get(
+      '/vokuser/app/complaint/list',
+      {
+        schema: {
+          querystring: query({
+            pageNum: S.pageNum,
+            pageSize: { type: 'string', pattern: '^([1-9]|[1-4]\\d|50)$' },
+          }),
+          response: rowsReply(COMPLAINT),
+        },
+      },
+      async (/** @type {Req<{ Querystring: { pageNum?: string, pageSize?: string } }>} */ req) => {
+        const pageNum = Number(req.query.pageNum ?? 1)
+        const pageSize = Number(req.query.pageSize ?? 10)
+        const { total, rows } = complaints.page(req.user.id, pageSize, (pageNum - 1) * pageSize)
+        return { code: 200, msg: '查询成功', total, rows: rows.map((r) => complaintRecord(r, pictureUrl(req))) }
+      },
+    )
+
+    signed.get(
+      '/vokuser/app/complaint/detail/:id',
+      { schema: { querystring: query({}), response: reply(COMPLAINT) } },
+      async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
+        const { id } = req.params
+        // another user's complaint answers as a missing one
+        const row = /^\d{1,12}$/.test(id) ? complaints.byId(req.user.id, Number(id)) : undefined
+        if (!row) throw new ApiError(404, '反馈不存在')
+        return ok(complaintRecord(row, pictureUrl(req)))
       },
     )
 
@@ -85,7 +148,7 @@ export default async function userRoutes(app, ctx) {
     )
 
     signed.post('/vokuser/app/user/cancel/sendSms', { schema: { body: body({}) } }, async (req) => {
-      sms.send(req.user.phone, 'cancel')
+      sms.send(req.user.phone, 'cancel', req.ip)
       return ok(undefined, '验证码已发送')
     })
 
@@ -94,7 +157,7 @@ export default async function userRoutes(app, ctx) {
       { schema: { body: body({ code: S.filled(10) }, ['code']) } },
       async (/** @type {Req<{ Body: { code: string } }>} */ req) => {
         const u = req.user
-        sms.verify(u.phone, 'cancel', req.body.code)
+        sms.verify(u.phone, 'cancel', req.body.code, req.ip)
         for (const name of users.remove(u)) fs.rmSync(path.join(uploadsDir, name), { force: true })
         return ok(undefined, '注销成功')
       },
@@ -102,25 +165,25 @@ export default async function userRoutes(app, ctx) {
 
     signed.post('/vokuser/oss/upload/image', { bodyLimit: UPLOAD_LIMIT + 64 * 1024 }, async (req) => {
       if (!req.isMultipart()) throw new ApiError(400, '请以multipart/form-data上传图片')
-      const file = await req.file()
+      const file = await multipartStep(() => req.file())
       if (!file) throw new ApiError(400, '请选择要上传的图片')
       if (file.fieldname !== 'image') {
         file.file.resume()
         throw new ApiError(400, '请选择要上传的图片')
       }
-      let buf
-      try {
-        buf = await file.toBuffer()
-      } catch (err) {
-        if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE')
-          throw new ApiError(413, '图片不能超过5MB')
-        throw err
-      }
+      const buf = await multipartStep(() => file.toBuffer())
       const type = imageTypeOf(buf)
       if (!type) throw new ApiError(415, '只能上传图片文件')
       const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-      fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx' })
-      uploads.add({ name, userId: req.user.id, mime: type.mime, size: buf.length, at: now() })
+      const upload = { name, userId: req.user.id, mime: type.mime, size: buf.length, at: now() }
+      if (!ctx.repos.atomically(() => uploads.addWithin(upload, UPLOAD_QUOTA)))
+        throw new ApiError(413, '上传的图片已达上限，请稍后再试')
+      try {
+        fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx', mode: 0o600 })
+      } catch (err) {
+        uploads.remove(name)
+        throw err
+      }
       return ok(ctx.fileUrl(req, `uploads/${name}`), '上传成功')
     })
   })

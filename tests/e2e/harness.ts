@@ -1,7 +1,11 @@
 // Browser tests: the built app against the stand-in service on a free loopback port, in
 // Chromium from the machine (PATH or CHROME_PATH), with a phone-sized viewport.
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../../tools/chromium.js'
+
+/** where the browser tests' build of the app goes (globalSetup), apart from `npm run build`'s */
+export const TEST_BUILD_DIR = fileURLToPath(new URL('../../app/dist-test/', import.meta.url))
 
 export const DEVICES = {
   android: {
@@ -19,8 +23,12 @@ export const DEVICES = {
 export interface ServiceOptions {
   accessTtlSeconds?: number
   refreshTtlSeconds?: number
-  /** the built app it serves, app/dist unless given */
+  /** a fixed port (default: a free one) */
+  port?: number
+  /** another build of the app to serve than the tests' own */
   appDir?: string
+  /** an app on other origins that the hosted pages talk to */
+  appOrigins?: string[]
 }
 
 export interface Harness {
@@ -44,7 +52,7 @@ export interface Harness {
   /** messages the app wrote to the browser console */
   consoleMessages: string[]
   /** stops the service (the app's files and the API); the browser stays */
-  stopService(): Promise<void>
+  stopServer(): Promise<void>
   close(): Promise<void>
 }
 
@@ -65,7 +73,14 @@ export async function launch(
   const { startServer } = (await import(/* @vite-ignore */ serverModule)) as {
     startServer(o: Record<string, unknown>): Promise<ServiceHandle>
   }
-  const service = await startServer({ port: 0, dbFile: ':memory:', dev: true, logger: false, ...options.service })
+  const service = await startServer({
+    port: 0,
+    dbFile: ':memory:',
+    dev: true,
+    logger: false,
+    appDir: TEST_BUILD_DIR,
+    ...options.service,
+  })
   let serviceStopped: Promise<void> | undefined
   const browser = await launchChromium()
   const device = DEVICES[options.device ?? 'android']
@@ -137,7 +152,7 @@ export async function launch(
         const raw = localStorage.getItem(`qk:${k}`)
         return raw === null ? null : (JSON.parse(raw) as unknown)
       }, key),
-    stopService: () => (serviceStopped ??= service.close()),
+    stopServer: () => (serviceStopped ??= service.close()),
     async close() {
       await browser.close().catch(() => undefined)
       await (serviceStopped ??= service.close())
@@ -226,7 +241,95 @@ export function dialog(page: Page, hasText?: string) {
   }
 }
 
-/** The toasts on screen: popups without a button. */
-export function toasts(page: Page) {
-  return page.getByRole('dialog').filter({ visible: true, hasNot: page.getByRole('button') })
+export interface A11yProblem {
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
 }
+
+let axeSource: string | null = null
+
+/**
+ * Runs axe-core's WCAG 2.x A/AA and best-practice rules on the page as it is now, and checks that
+ * every control on screen is at least 44×44 CSS px; fails on a serious or critical violation or a
+ * smaller control, naming each. Frames (the hosted pages) are left out.
+ */
+export async function checkA11y(page: Page, options: { minTarget?: number } = {}): Promise<void> {
+  if (!axeSource) {
+    const { readFile } = await import('node:fs/promises')
+    const { createRequire } = await import('node:module')
+    axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  }
+  // evaluated through DevTools, which the app page's script policy does not govern
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const problems = await page.evaluate(async () => {
+    type Axe = {
+      run(
+        context: unknown,
+        options: unknown,
+      ): Promise<{
+        violations: { id: string; impact?: string; help: string; nodes: { target: unknown[] }[] }[]
+      }>
+    }
+    const axe = (window as unknown as { axe: Axe }).axe
+    // the hosted pages inside frames are the operator's; the frames themselves are checked
+    const result = await axe.run(document, {
+      iframes: false,
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+      }))
+  })
+  const min = options.minTarget ?? 44
+  const small = await page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="link"]',
+    )
+    const out: string[] = []
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"]'))
+        continue
+      // what the user can reach: on screen and not under the page above it
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue
+      if (el.closest('.q-page:not(.is-top)')) continue
+      if (r.width < min - 0.5 || r.height < min - 0.5)
+        out.push(
+          `${el.tagName.toLowerCase()} "${(el.textContent || el.getAttribute('aria-label') || '').trim()}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+        )
+    }
+    return out
+  }, min)
+  const lines = [
+    ...problems.map((p) => `${p.impact} ${p.rule}: ${p.help} — ${p.targets.join(', ')}`),
+    ...small.map((s) => `tap target below ${min} px: ${s}`),
+  ]
+  if (lines.length) throw new Error(`accessibility check failed:\n${lines.join('\n')}`)
+}
+
+const API = '**/prod-api/**'
+
+/** The app's calls to the service fail as they do when the service is stopped. */
+export const stopService = (page: Page) => page.route(API, (r) => r.abort('connectionrefused'))
+
+/** The service answers again. */
+export const resumeService = (page: Page) => page.unroute(API)
+
+/** Every call to the service takes `ms` longer, as on a slow network. */
+export const slowService = (page: Page, ms: number) =>
+  page.route(API, async (r) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await r.fallback().catch(() => undefined)
+  })
+
+/** A message on screen with this text (the app's short messages, not dialogs). */
+export const message = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })

@@ -6,10 +6,11 @@ import os from 'node:os'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialog, launch, showTab, topPage, waitForTop, type Harness } from './harness'
+import { dialog, launch, showTab, topPage, TEST_BUILD_DIR, waitForTop, type Harness } from './harness'
 
 const REPO = path.resolve(__dirname, '../..')
-const BUILT = path.join(REPO, 'app/dist')
+// the tests' own build (globalSetup)
+const BUILT = TEST_BUILD_DIR
 const HOME = 'pages/homePage/homePage'
 const PHONE = '13800138001'
 
@@ -77,7 +78,7 @@ describe('the installable app', () => {
     await h.startApp(token)
     await waitForTop(h.page, HOME)
     await controlled(h.page)
-    await h.stopService()
+    await h.stopServer()
 
     await h.openApp()
     await waitForTop(h.page, HOME)
@@ -104,7 +105,11 @@ describe('the installable app', () => {
       execFileSync(
         'npx',
         ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'],
-        { cwd: REPO, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', QUILORA_CHANNEL: 'huawei' } },
+        {
+          cwd: REPO,
+          stdio: 'inherit',
+          env: { ...process.env, NODE_ENV: 'production', QUILORA_TEST_BUILD: '1', QUILORA_CHANNEL: 'huawei' },
+        },
       )
       served = path.join(work, 'served')
       fs.cpSync(BUILT, served, { recursive: true })

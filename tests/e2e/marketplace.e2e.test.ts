@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialog, launch, showTab, toasts, topPage, topQuery, topRoute, waitForTop, type Harness } from './harness'
+import { dialog, launch, showTab, topPage, topQuery, topRoute, waitForTop, type Harness } from './harness'
 
 const HOME = 'pages/homePage/homePage'
 const PHONE = '13800138001'
@@ -50,11 +50,11 @@ describe('home tab and loan marketplace in a phone browser', () => {
     await product('信易贷').click()
     await waitForTop(h.page, 'pages/lumeo/product/detail')
     await expect.poll(() => top().locator('.title-bar__title').textContent()).toBe('初审通过')
-    await expect.poll(() => toasts(h.page).textContent()).toContain('额度查询中')
+    await expect.poll(() => h.page.getByTestId('busy').textContent()).toContain('额度查询中')
     const button = top().getByRole('button', { name: '前往领取额度' })
     expect(await button.count()).toBe(0)
     await button.waitFor()
-    await expect.poll(() => toasts(h.page).count()).toBe(0)
+    await expect.poll(() => h.page.getByTestId('busy').count()).toBe(0)
     expect(await top().getByText('审核通过', { exact: true }).isVisible()).toBe(true)
     expect(await top().getByText('2000 - 50000元').isVisible()).toBe(true)
 
@@ -115,8 +115,11 @@ describe('home tab and loan marketplace in a phone browser', () => {
 
   it('a product that may not take clues any more, and one off the shelves, do nothing', async () => {
     await signedInHome()
-    await product('秒批钱包').click()
-    await product('旧版分期').click()
+    // both look switched off (aria-disabled), which a tap does not check
+    for (const name of ['秒批钱包', '旧版分期']) {
+      expect(await product(name).getAttribute('aria-disabled')).toBe('true')
+      await product(name).click({ force: true })
+    }
     await h.page.waitForTimeout(400)
     expect(await topRoute(h.page)).toBe(HOME)
   })

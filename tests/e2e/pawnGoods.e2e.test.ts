@@ -10,14 +10,20 @@ const SECTIONS = ['智能手机', '电脑产品', '平板电脑', '数码相机'
 describe('pawn goods tab in a phone browser', () => {
   let h: Harness
   let token = ''
-  /** service calls the app made since the last `watchService()` */
+  /** service calls the app made since the last `watchService()`, leaving out the pawn form's own */
   let serviceCalls: string[] = []
+  const FORM_CALLS = [
+    '/prod-api/system/dict/data/type/pawn_day_conf',
+    '/prod-api/vokpawn/checklist/getTypeList',
+    '/prod-api/system/open/app/pawnShop/store/getAppDistricts',
+  ]
 
   beforeAll(async () => {
     h = await launch()
     token = await h.signIn(PHONE)
     h.page.on('request', (r) => {
-      if (r.url().includes('/prod-api/')) serviceCalls.push(new URL(r.url()).pathname)
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/prod-api/') && !FORM_CALLS.includes(path)) serviceCalls.push(path)
     })
   })
   afterAll(() => h?.close())

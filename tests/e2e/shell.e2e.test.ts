@@ -38,13 +38,19 @@ describe('shell in a phone browser', () => {
   })
 
   it('hands a page-handled back button to the page instead of going back', async () => {
+    await openAddress(h.page, 'pages/webPage/agreement?type=6')
+    await waitForTop(h.page, 'pages/webPage/agreement')
+    await openAddress(h.page, 'pages/lumeo/product/recommendation')
+    await waitForTop(h.page, 'pages/lumeo/product/recommendation')
+    await topPage(h.page).locator('.title-bar__back').click()
+    // the page decides (the home tab); the shell itself would have gone back to the agreement
+    await waitForTop(h.page, 'pages/homePage/homePage')
+  })
+
+  it("shows the title bar's text button of a page", async () => {
     await openAddress(h.page, 'pages/complaint/complaint')
     await waitForTop(h.page, 'pages/complaint/complaint')
     await expect.poll(() => topPage(h.page).locator('.title-bar__right').textContent()).toBe('反馈记录')
-    await topPage(h.page).locator('.title-bar__back').click()
-    // the page decides; the shell itself did not go back
-    await h.page.waitForTimeout(300)
-    expect(await topRoute(h.page)).not.toBe('pages/homePage/homePage')
     await h.page.goBack()
     await waitForTop(h.page, 'pages/homePage/homePage')
   })

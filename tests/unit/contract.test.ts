@@ -676,12 +676,18 @@ describe('a new user, signed in with an SMS code', () => {
       },
     ],
     [
-      'refreshLoginToken rotates both tokens; the used refresh token is refused quietly',
+      'refreshLoginToken rotates both tokens; a used refresh token is refused quietly and ends its session',
       async () => {
         const store = useUserStore()
         const before = { accessToken: store.accessToken, refreshToken: store.refreshToken }
         const res = await login.refreshLoginToken({ refreshToken: before.refreshToken })
         const d = recordOf(dataOf(res))
+        // presenting a used refresh token ends its whole session, so that is tried on another one
+        const other = recordOf(
+          dataOf(await login.passwordLogin({ userPhone: SEED_PHONES.known, password: DEMO_PASSWORD })),
+        )
+        const used = { refreshToken: String(other.refreshToken) }
+        const next = recordOf(dataOf(await login.refreshLoginToken(used)))
         const faults = [
           ...succeeded(res),
           ...fields(d, { accessToken: 'filled', refreshToken: 'filled' }),
@@ -690,9 +696,14 @@ describe('a new user, signed in with an SMS code', () => {
             'the tokens were not rotated',
           ),
           ...is(
-            await refusal(() => login.refreshLoginToken(before)),
+            await refusal(() => login.refreshLoginToken(used)),
             'message: 无效的刷新令牌',
             'the used refresh token',
+          ),
+          ...is(
+            await refusal(() => login.refreshLoginToken({ refreshToken: String(next.refreshToken) })),
+            'message: 无效的刷新令牌',
+            'the refresh token that replaced the used one',
           ),
         ]
         // kept as the pipeline keeps a renewal

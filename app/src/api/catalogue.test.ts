@@ -11,6 +11,7 @@ import { logoutSession } from './logout'
 import * as user from './user'
 import * as bankCards from './bankCards'
 import * as addresses from './addresses'
+import * as complaints from './complaints'
 import { parseUploadReply, uploadImage } from './upload'
 
 let fake: FakePlatform
@@ -166,7 +167,8 @@ describe('login and user modules follow the documented table', () => {
   const documented = new Map<string, [string, string]>()
   for (const line of doc.split('\n')) {
     const m = /^\| `(\w+)\([^)]*\)` \| (GET|POST) \| `([^`]+)` \|/.exec(line)
-    if (m) documented.set(m[1], [m[2], m[3]])
+    // a path parameter is written <id>; the calls below pass 7
+    if (m) documented.set(m[1], [m[2], m[3].replace('<id>', '7')])
   }
   const calls: [string, () => Promise<ApiResult<unknown>>][] = [
     ['checkUserPhone', () => login.checkUserPhone('13800000000')],
@@ -192,6 +194,8 @@ describe('login and user modules follow the documented table', () => {
     ['getUserInfo', () => user.getUserInfo()],
     ['complaintSave', () => user.complaintSave({ id: 1, name: 'n', content: 'c', imgs: [] })],
     ['findProductRecord', () => user.findProductRecord()],
+    ['getComplaintList', () => complaints.getComplaintList({ pageNum: 1, pageSize: 10 })],
+    ['getComplaintDetail', () => complaints.getComplaintDetail(7)],
     ['sendCancelAccountMsg', () => user.sendCancelAccountMsg()],
     ['updateAccountCancel', () => user.updateAccountCancel({ code: '1234' })],
     ['getBankCardList', () => bankCards.getBankCardList()],

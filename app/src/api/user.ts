@@ -11,5 +11,6 @@ export const complaintSave = (body: { id: string | number; name: string; content
   http.post('vokuser/app/complaint/save', body)
 export const findProductRecord = () =>
   http.get<{ id: string | number; name: string }[]>('vokuser/app/complaint/productRecord')
+
 export const sendCancelAccountMsg = () => http.post('vokuser/app/user/cancel/sendSms')
 export const updateAccountCancel = (body: { code: string }) => http.post('vokuser/app/user/cancel', body)

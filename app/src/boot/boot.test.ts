@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
-import { FakePlatform } from '@/platform/testing'
+import { FakePlatform, reply } from '@/platform/testing'
 import { appValues, appMethods } from '@/appValues'
-import { endpointConfig } from '@/utils/request'
+import { endpointConfig, http } from '@/utils/request'
 import { useUserStore } from '@/store'
 import { boot } from './boot'
 import { onLaunch } from './appHooks'
+import { SESSION_EXPIRED_MS, SESSION_EXPIRED_TEXT } from './sessionNotice'
 
 describe('boot', () => {
   it('runs its steps in order: rationales, constants and store, app, pipeline, methods, mount', () => {
@@ -69,5 +70,29 @@ describe('boot', () => {
     answer({ ...fake.device, statusBarHeight: 30, osVersion: '17.2', osName: 'ios' })
     await done
     expect([appValues.$StatusBar, appValues.$os_Version, appValues.$os_Name]).toEqual([30, '17.2', 'ios'])
+  })
+})
+
+describe('a sign-in the pipeline could not renew', () => {
+  it('is said to have expired, once, and a start without one says nothing', async () => {
+    const fake = new FakePlatform()
+    fake.store.set('ACCESS_TOKEN', JSON.stringify('tok-a'))
+    fake.store.set('REFRESH_TOKEN', JSON.stringify('tok-r'))
+    // every call is refused, the refresh too
+    fake.http = () => reply({ code: 401 })
+    installPlatform(fake)
+    boot({ createApp: () => ({}), mount: () => undefined })
+    const calls = [http.post('a'), http.post('b')].map((c) => c.catch(() => 'failed'))
+    expect(await Promise.all(calls)).toEqual(['failed', 'failed'])
+    expect(useUserStore().hasLogin).toBe(false)
+    expect(fake.callsOf('toast')).toEqual([[SESSION_EXPIRED_TEXT, { duration: SESSION_EXPIRED_MS }]])
+
+    // signed out from the start: a refused call clears nothing and says nothing
+    const later = new FakePlatform()
+    later.http = () => reply({ code: 401 })
+    installPlatform(later)
+    boot({ createApp: () => ({}), mount: () => undefined })
+    await http.post('a').catch(() => undefined)
+    expect(later.toasts()).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import { createSessionStore, storeSession } from '@/store'
 import { installPipeline } from '@/utils/request'
 import { createChannelMethods } from '@/channel'
 import { PERMISSION_RATIONALES } from './rationales'
+import { withExpiryNotice } from './sessionNotice'
 
 export interface BootSteps<App> {
   /** creates the application object with the store */
@@ -21,7 +22,7 @@ export function boot<App>(steps: BootSteps<App>): App {
   setAppConstants()
   const store = createSessionStore()
   const app = steps.createApp(store)
-  installPipeline(endpoint, storeSession())
+  installPipeline(endpoint, withExpiryNotice(storeSession()))
   installAppMethods(createChannelMethods())
   steps.mount(app)
   return app

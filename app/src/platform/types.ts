@@ -189,15 +189,44 @@ export interface HostedViewOptions {
   allowedOrigins: string[]
   onMessage?: (data: unknown[]) => void
   onLoad?: () => void
+  /** the frame runs in an origin of its own (see HostedFrame.opaque) */
+  opaque?: boolean
+  /** shared items handed, through the bridge, to a page on one of these origins and no other */
+  share?: { origins: string[]; items: () => Record<string, string> }
+}
+
+/**
+ * Whose page a hosted view shows: the operator's own H5 application, or a foreign page (a
+ * lender's), which gets no permission of the app and cannot navigate it.
+ */
+export type HostedTrust = 'operator' | 'foreign'
+
+/** How a hosted frame is set up for one address. */
+export interface HostedFrame {
+  /** the absolute address */
+  src: string
+  sandbox: string
+  /** the permissions policy the frame gets */
+  allow: string
+  /** sandboxed into an origin of its own: a foreign page on the app's origin must not reach the app */
+  opaque: boolean
 }
 
 export interface HostedViewsApi {
+  /** resolves once hosted views can be framed and attached (their code loads on first use) */
+  loadHostedViews(): Promise<void>
+  /**
+   * The frame for `url`, or null when no hosted view may load it (only https:, and http: on
+   * loopback, are web addresses here). `operatorOrigins`: the operator's H5 addresses.
+   */
+  hostedFrame(url: string, trust: HostedTrust, operatorOrigins: string[]): HostedFrame | null
   /** wraps a hosted frame element rendered by the shell */
   attachHostedView(frame: unknown, url: string, options: HostedViewOptions): HostedView
 }
 
 export interface OverlayApi {
-  showOverlay(id: string, animation?: string, duration?: number): void
+  /** resolves once the overlay is on screen and its view listens */
+  showOverlay(id: string, animation?: string, duration?: number): Promise<void>
   hideOverlay(id: string, animation?: string, duration?: number): void
 }
 

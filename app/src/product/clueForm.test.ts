@@ -6,7 +6,7 @@ import { useUserStore } from '@/store'
 import { useInformationPage } from '@/pages/lumeo/product/information'
 import { useRecommendationPage } from '@/pages/lumeo/product/recommendation'
 import { recordPageUrl } from './item'
-import { ok, opened, settle, openTestApp, type ServiceScript } from '@/testing'
+import { held, ok, opened, settle, openTestApp, type ServiceScript } from '@/testing'
 import type { ProductRecord } from './records'
 
 const CLUE = 'lumloan/app/home/saveProductClue'
@@ -127,6 +127,22 @@ describe('clue form', () => {
     expect(s.page.state.zhiMa).toBe('600-649分')
     s.page.submit()
     await settle()
+    expect(s.sent(CLUE)).toHaveLength(2)
+  })
+})
+
+describe('clue form while the clue is on its way', () => {
+  it('sends one clue for two taps, and takes taps again once it has settled', async () => {
+    const pending = held(() => failure('Network Error'))
+    const s = openForm({ [CLUE]: () => pending.promise })
+    answer(s.page, '600-649分', '有', '有')
+    s.page.submit()
+    s.page.submit()
+    expect([s.sent(CLUE).length, s.page.state.saving]).toEqual([1, true])
+    pending.release()
+    await settle()
+    expect(s.page.state.saving).toBe(false)
+    s.page.submit()
     expect(s.sent(CLUE)).toHaveLength(2)
   })
 })

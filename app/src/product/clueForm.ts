@@ -49,6 +49,8 @@ export function useClueForm(options: ClueFormOptions) {
     columns2: [[...YES_NO_OPTIONS]] as string[][],
     productInfo: {} as ProductRecord,
     repetition: 1,
+    /** the clue is on its way: the button shows it and a second tap sends nothing */
+    saving: false,
   })
   const handOff = createHandOff({ variant: options.variant, guard: state, closed: () => ctx.closed })
 
@@ -74,6 +76,7 @@ export function useClueForm(options: ClueFormOptions) {
   }
 
   function submit() {
+    if (state.saving) return
     const p = platform()
     const zhiMa = SCORE_CODES[state.zhiMa]
     const huaBei = YES_NO_CODES[state.huaBei]
@@ -83,19 +86,22 @@ export function useClueForm(options: ClueFormOptions) {
       p.askDialog({ title: CLUE_TEXTS.title, content: missing, showCancel: true }).catch(() => undefined)
       return
     }
+    state.saving = true
     const product = state.productInfo
-    postHomeSaveProductClue({ zhiMa, baiTiao, huaBei, productId: product.id }).then(
-      (res) => {
-        // the empty result: the app is restarting at the login page
-        if (res === undefined || ctx.closed) return
-        const data: unknown = res.data
-        const accepted = isCode200(res) && (data === 1 || data === '1')
-        if (accepted) handOff.run(product, shown(product.spaceId))
-        else openWithRecord(options.refused, product)
-      },
-      // the pipeline has shown why; the form stays as filled in
-      () => undefined,
-    )
+    postHomeSaveProductClue({ zhiMa, baiTiao, huaBei, productId: product.id })
+      .finally(() => (state.saving = false))
+      .then(
+        (res) => {
+          // the empty result: the app is restarting at the login page
+          if (res === undefined || ctx.closed) return
+          const data: unknown = res.data
+          const accepted = isCode200(res) && (data === 1 || data === '1')
+          if (accepted) handOff.run(product, shown(product.spaceId))
+          else openWithRecord(options.refused, product)
+        },
+        // the pipeline has shown why; the form stays as filled in
+        () => undefined,
+      )
   }
 
   return { state, confirm, confirm1, confirm2, cancel, openPicker, submit, fXyzRecommend: handOff.fXyzRecommend }

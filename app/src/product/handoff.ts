@@ -190,7 +190,13 @@ export function createHandOff(screen: HandOffScreen) {
     direct(product, space, guardValue)
   }
 
-  return { run, direct, fXyzRecommend }
+  /** Steps 1 and 2 stop the product here: a tap on it does nothing (its control looks inactive). */
+  function inactive(product: ProductRecord): boolean {
+    if (v.clueGate && product.clueStrategy === 'on') return Number(product.clueNum) > 0
+    return v.offShelf === 'nothing' && product.status !== ON_SHELVES
+  }
+
+  return { run, direct, fXyzRecommend, inactive }
 }
 
 export type HandOff = ReturnType<typeof createHandOff>

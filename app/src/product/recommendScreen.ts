@@ -6,7 +6,7 @@ import { onLoad, onNavigationBarButtonTap, usePageContext } from '@/shell/lifecy
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
 import { postProductFind } from '@/api/marketplace'
-import { isCode200 } from '@/utils/request'
+import { createLoadState, isCode200 } from '@/utils/request'
 import { createHandOff, type HandOffVariant } from './handoff'
 import { decodeRecordItem } from './item'
 import { hasFields, SPACES, type ProductRecord } from './records'
@@ -19,6 +19,8 @@ export function useRecommendScreen(variant: HandOffVariant) {
     repetition: 1,
   })
   const handOff = createHandOff({ variant, guard: state, closed: () => ctx.closed })
+  // the lookup's own state: a failed one offers to try again where the card would be
+  const lookup = createLoadState()
 
   onLoad((query) => {
     platform().disableSwipeBack()
@@ -31,7 +33,8 @@ export function useRecommendScreen(variant: HandOffVariant) {
   })
 
   function findHomeTopOne() {
-    postProductFind({ productId: state.productInfo.id, spaceId: SPACES.loanRcommend })
+    lookup
+      .track(postProductFind({ productId: state.productInfo.id, spaceId: SPACES.loanRcommend }))
       .then((res) => {
         if (isCode200(res) && hasFields(res.data)) state.homeTopOneInfo = res.data
       })
@@ -45,5 +48,5 @@ export function useRecommendScreen(variant: HandOffVariant) {
     handOff.run(state.homeTopOneInfo, SPACES.loanRcommend)
   }
 
-  return { state, hasProduct, findHomeTopOne, submit, fXyzRecommend: handOff.fXyzRecommend }
+  return { state, lookup: lookup.state, hasProduct, findHomeTopOne, submit, fXyzRecommend: handOff.fXyzRecommend }
 }

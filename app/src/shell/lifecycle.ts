@@ -37,6 +37,7 @@ export class PageContext {
   closed = false
   loaded = false
   private views: HostedView[] = []
+  private viewListeners: ((view: HostedView) => void)[] = []
 
   constructor(
     readonly route: string,
@@ -77,6 +78,11 @@ export class PageContext {
 
   attachHostedView(view: HostedView): void {
     this.views.push(view)
+    for (const fn of this.viewListeners) fn(view)
+  }
+  /** `fn` runs for each hosted view attached from now on */
+  onHostedView(fn: (view: HostedView) => void): void {
+    this.viewListeners.push(fn)
   }
   detachHostedView(view: HostedView): void {
     this.views = this.views.filter((v) => v !== view)

@@ -126,6 +126,9 @@ export const PAGES = {
   login: 'pages/login/index',
   home: 'pages/homePage/homePage',
   pawnForm: 'pages/pawn/pawnApply/pawnApplySimplify',
+  pawnResult: 'pages/pawn/pawnApply/pawnApplyResult',
+  orderList: 'pages/user/order/orderList',
+  orderDetail: 'pages/user/order/orderDetail',
 } as const satisfies Record<string, RoutePath>
 
 export const ENTRY_PAGE = PAGES.entry

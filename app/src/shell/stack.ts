@@ -22,6 +22,10 @@ export interface StackHooks {
   unknownRoute(url: string): void
   /** the view builds the page; the stack runs load/show/ready once it is built */
   mounted?: (page: PageInstance) => void
+  /** after every change of the stack (the address bar follows the top page) */
+  changed?: () => void
+  /** after a page has run its load hook (and its first show when on top) */
+  loaded?: (page: PageInstance) => void
 }
 
 /**
@@ -78,6 +82,7 @@ export class PageStack implements PageStackApi {
     if (page.ctx.loaded) return
     page.ctx.runLoad()
     if (this.top === page) page.ctx.runShow()
+    this.hooks.loaded?.(page)
   }
 
   /** the view calls this once the page's view is built */
@@ -108,6 +113,7 @@ export class PageStack implements PageStackApi {
       return
     }
     this.push(this.create(r.route, r.query, this.pages.length > 0))
+    this.hooks.changed?.()
   }
 
   replacePage(url: string): void {
@@ -119,6 +125,7 @@ export class PageStack implements PageStackApi {
     const old = this.pages.pop()
     if (old) this.unloadUnlessTab(old)
     this.pages.push(this.create(r.route, r.query, false))
+    this.hooks.changed?.()
   }
 
   private unloadUnlessTab(page: PageInstance): void {
@@ -147,6 +154,7 @@ export class PageStack implements PageStackApi {
     }
     this.pages.splice(0, this.pages.length, tab)
     if (!fresh && wasTop !== tab) tab.ctx.runShow()
+    this.hooks.changed?.()
   }
 
   restartAt(url: string): void {
@@ -157,6 +165,7 @@ export class PageStack implements PageStackApi {
     const page = this.create(r.route, r.query, false)
     if (r.route.meta.isTabBar) this.tabs.set(r.route.path, page)
     this.pages.splice(0, this.pages.length, page)
+    this.hooks.changed?.()
   }
 
   closePage(count = 1): void {
@@ -167,6 +176,7 @@ export class PageStack implements PageStackApi {
       this.unloadUnlessTab(p)
     }
     this.revealTop()
+    this.hooks.changed?.()
   }
 
   setTitle(title: string): void {

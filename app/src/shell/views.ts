@@ -21,3 +21,40 @@ export function viewLoader(path: string): () => Promise<{ default: Component }> 
   if (eager) return () => Promise.resolve(eager)
   return views[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))
 }
+
+export const VIEW_TEXTS = {
+  loading: '页面加载中…',
+  failed: '页面加载失败',
+  failedHint: '网络不给力，请检查网络后重试',
+  retry: '重试',
+  // a page without a title bar has no back button of its own
+  back: '返回',
+} as const
+
+/** What the device can do about a page whose code could not be fetched (set at boot). */
+export interface ViewRecovery {
+  /** true when the deployed app is a newer build than the one running */
+  newBuild(): Promise<boolean>
+  /** reloads the app for that build; false when it did so already and the code still failed */
+  reloadOnce(): boolean
+}
+
+let recovery: ViewRecovery | null = null
+
+export function setViewRecovery(r: ViewRecovery | null): void {
+  recovery = r
+}
+
+/**
+ * A page's code failed to load: after a new deployment its old files are gone, so the app reloads
+ * once to pick up the new build (the address brings the user back to the page); otherwise the
+ * page offers to try again.
+ */
+export function recoverView(): void {
+  const r = recovery
+  if (!r) return
+  r.newBuild().then(
+    (isNew) => void (isNew && r.reloadOnce()),
+    () => undefined,
+  )
+}

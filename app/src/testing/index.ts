@@ -128,9 +128,9 @@ export async function until(done: () => boolean, what = 'the condition'): Promis
   throw new Error(`${what} did not come about`)
 }
 
-/** A reply held until `release` is called. */
-export function held(answer: () => Answer) {
+/** A reply (of the service, an upload, a picker) held until `release` is called. */
+export function held<T = Answer>(answer: () => T) {
   let release!: () => void
-  const promise = new Promise<Answer>((r) => (release = () => r(answer())))
+  const promise = new Promise<T>((r) => (release = () => r(answer())))
   return { promise, release: () => release() }
 }

@@ -8,14 +8,24 @@
 
   var script = document.currentScript
   var listed = ((script && script.getAttribute('data-app-origins')) || '').split(/\s+/).filter(Boolean)
-  var appOrigins = [location.origin].concat(listed)
+  // a page the app frames in a sandbox of its own has the origin "null": it knows no app origin
+  // but the listed ones, and may only tell the app what it is (title, ready, a refused link)
+  var opaque = window.origin === 'null'
+  var appOrigins = (opaque ? [] : [location.origin]).concat(listed)
   var inApp = window.parent !== window
   // functions the app may call in this page; postJS is the greeting of the hosting pages
   var callable = { postJS: true }
   var intercepts = []
+  // shared items the app handed over through the bridge (a page on another origin than the app)
+  var delivered = Object.create(null)
+  var sharedListeners = []
 
   function toApp(msg) {
     if (!inApp) return
+    if (opaque && !listed.length) {
+      if (msg.quilora !== 'message') window.parent.postMessage(msg, '*')
+      return
+    }
     for (var i = 0; i < appOrigins.length; i++) {
       try {
         window.parent.postMessage(msg, appOrigins[i])
@@ -30,10 +40,17 @@
   }
 
   function onAppMessage(e) {
-    if (e.source !== window.parent || appOrigins.indexOf(e.origin) < 0) return
+    if (e.source !== window.parent) return
     var m = e.data
     if (!m || typeof m !== 'object') return
-    if (m.quilora === 'call' && typeof m.name === 'string') {
+    if (appOrigins.indexOf(e.origin) < 0) {
+      // a sandboxed page takes link patterns and "back" from whoever frames it, nothing else
+      if (!opaque || (m.quilora !== 'intercept' && m.quilora !== 'back')) return
+    }
+    if (m.quilora === 'shared' && m.items && typeof m.items === 'object') {
+      for (var name in m.items) if (typeof m.items[name] === 'string') delivered[name] = m.items[name]
+      for (var j = 0; j < sharedListeners.length; j++) sharedListeners[j]()
+    } else if (m.quilora === 'call' && typeof m.name === 'string') {
       var fn = callable[m.name] === true ? window[m.name] : null
       if (typeof fn === 'function') fn.apply(window, Array.isArray(m.args) ? m.args : [])
     } else if (m.quilora === 'intercept' && typeof m.pattern === 'string') {
@@ -77,13 +94,21 @@
     storage: function (values) {
       this.post([{ type: 'storage', data: values }])
     },
-    /** a shared item the app wrote for hosted pages ('data': JSON text of its stored keys) */
+    /**
+     * a shared item the app wrote for hosted pages ('data': JSON text of its stored keys): handed
+     * over through the bridge, or read from the app's storage when the page is on its origin
+     */
     sharedItem: function (name) {
+      if (Object.prototype.hasOwnProperty.call(delivered, name)) return delivered[name]
       try {
         return localStorage.getItem('qs:' + name) || ''
       } catch {
         return ''
       }
+    },
+    /** calls fn whenever the app hands over shared items (after the page has loaded) */
+    onShared: function (fn) {
+      if (typeof fn === 'function') sharedListeners.push(fn)
     },
     /** lets the app call window[name] (postJS is allowed from the start) */
     expose: function (name, fn) {

@@ -10,12 +10,16 @@
   var phone = params.get('userPhone') || ''
 
   var shared = {}
-  try {
-    var parsed = JSON.parse(window.QuiloraBridge.sharedItem('data') || '{}')
-    if (parsed && typeof parsed === 'object') shared = parsed
-  } catch {
-    /* no readable hand-over: go on without it */
+  function readShared() {
+    shared = {}
+    try {
+      var parsed = JSON.parse(window.QuiloraBridge.sharedItem('data') || '{}')
+      if (parsed && typeof parsed === 'object') shared = parsed
+    } catch {
+      /* no readable hand-over: go on without it */
+    }
   }
+  readShared()
   var text = function (v) {
     return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
   }
@@ -33,7 +37,9 @@
   var say = function (t) {
     status.textContent = t
   }
-  var platform = text(shared['app-platform']) || 'android'
+  var platform = function () {
+    return text(shared['app-platform']) || 'android'
+  }
 
   function handOverCard() {
     var keys = Object.keys(shared).length
@@ -66,7 +72,7 @@
     var goods = field('典当物品名称', 'pawnGoodsName')
     var price = field('典当金额(元)', 'price', { inputmode: 'numeric' })
     var keypad = el('input', { type: 'checkbox', name: 'digitKeyboard' })
-    keypad.checked = platform === 'ios'
+    keypad.checked = platform() === 'ios'
     var save = el('button', {
       class: 'btn block',
       text: '保存资料',
@@ -86,7 +92,7 @@
         }
         window.QuiloraBridge.storage({
           pawnApplyForm: JSON.stringify(form),
-          appSystem: keypad.checked ? 'ios' : platform,
+          appSystem: keypad.checked ? 'ios' : platform(),
         })
         say('资料已保存')
       },
@@ -124,6 +130,14 @@
       row('持卡人', text(shared.cardName) || '—'),
       row('银行卡号', text(shared.cardNo) || '—'),
     ])
+    var confirm = el('button', {
+      class: 'btn ghost block',
+      text: '确认绑卡信息',
+      onclick: function () {
+        window.QuiloraBridge.storage({ cardName: text(shared.cardName), cardNo: text(shared.cardNo) })
+        say('绑卡信息已同步')
+      },
+    })
     view.replaceChildren(
       el('header', { class: 'hero' }, [
         el('h1', { text: '已绑定银行卡' }),
@@ -132,6 +146,7 @@
       el('main', {}, [
         handOverCard(),
         card,
+        el('div', { class: 'card' }, [confirm, status]),
         navButtons([
           el('button', {
             class: 'btn block',
@@ -152,6 +167,14 @@
     )
   }
 
-  if (route === 'authentication') authentication()
-  else upstreamAdd()
+  function render() {
+    if (route === 'authentication') authentication()
+    else upstreamAdd()
+  }
+  render()
+  // a page on another origin than the app gets the hand-over through the bridge, after load
+  window.QuiloraBridge.onShared(function () {
+    readShared()
+    render()
+  })
 })()

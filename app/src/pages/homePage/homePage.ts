@@ -12,7 +12,7 @@ import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketp
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
 import { PARTNER_PAGE, sessionItem } from '@/product/item'
 import { buildH5SessionRecord, SPACES, type ProductRecord } from '@/product/records'
-import { isCode200 } from '@/utils/request'
+import { createLoadState, isCode200 } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 
 export const UNLOGIN_TEXT = '请先登录QuiloraAPP'
@@ -36,6 +36,8 @@ export function useHomePage() {
   // A signed-in user's first show draws the fallback blocks only once the list has answered,
   // so the screen does not flash them, and their pictures, before the products replace them.
   const listSettled = ref(false)
+  // the product list's own request, for its placeholder rows and its failure state
+  const listLoad = createLoadState()
 
   const layout = computed<HomeLayout>(() => {
     const list = state.homeProductList
@@ -60,7 +62,8 @@ export function useHomePage() {
   })
 
   function findHomeProductList() {
-    postProductFindList({ spaceId: SPACES.homeProduct })
+    listLoad
+      .track(postProductFindList({ spaceId: SPACES.homeProduct }))
       .then((res) => {
         if (isCode200(res)) state.homeProductList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : null
       })
@@ -165,10 +168,17 @@ export function useHomePage() {
 
   const open = (path: PageTarget) => () => navigate.open(path)
 
+  /** the list failed to load and no products are shown: the screen offers to try again */
+  const listFailed = computed(() => listLoad.state.failed && layout.value !== 'products')
+
   return {
     state,
     layout,
     listSettled,
+    listLoad: listLoad.state,
+    listFailed,
+    /** a tap on this listed product does nothing: its "去申请" looks inactive */
+    inactive: list.inactive,
     store,
     findHomeProductList,
     findHomeThreeKingList,

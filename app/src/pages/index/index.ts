@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { onLoad } from '@/shell/lifecycle'
+import { onHide, onLoad, onShow } from '@/shell/lifecycle'
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
 import { isSet, readKey, readText } from '@/storageKeys'
@@ -10,6 +10,13 @@ export function useIndexPage() {
   const state = reactive({
     /** false: the start picture; true: the first-run guide in its place */
     guidePages: false,
+    /** back on the start picture from a page above it: it offers a way on */
+    returned: false,
+  })
+  let covered = false
+  onHide(() => (covered = true))
+  onShow(() => {
+    if (covered) state.returned = true
   })
 
   onLoad(() => {
@@ -25,5 +32,8 @@ export function useIndexPage() {
     }
   })
 
-  return { state }
+  /** the start picture's way on, once the user came back to it */
+  const signIn = () => navigate.open(PAGES.login)
+
+  return { state, signIn }
 }

@@ -486,3 +486,35 @@ describe('sign-in procedures without a control', () => {
     expect(fake.navigations()).toEqual([])
   })
 })
+
+describe('the code control while its request runs', () => {
+  it('takes no second tap until the number check and the code request have settled', async () => {
+    let releaseCheck!: () => void
+    routes[CHECK] = () => new Promise((r) => (releaseCheck = () => r(reply({ code: 200, data: { type: '0' } }))))
+    const t = open()
+    t.page.setPhone(PHONE)
+    t.page.tapCodeControl()
+    t.page.tapCodeControl()
+    t.page.getCaptcha(2)
+    await settle()
+    expect(requests(CHECK)).toHaveLength(1)
+    expect([t.page.state.codeBusy, t.page.codeControl()]).toEqual([true, { text: TEXTS.getCode, idle: false }])
+    releaseCheck()
+    await settle()
+    expect(requests(SMS)).toHaveLength(1)
+    expect(t.page.state.codeBusy).toBe(false)
+    expect(t.page.codeControl().text).toBe('已发送 59s')
+  })
+
+  it('is free again after a failed check', async () => {
+    routes[CHECK] = () => failure('Network Error')
+    const t = open()
+    t.page.setPhone(PHONE)
+    t.page.tapCodeControl()
+    await settle()
+    expect([t.page.state.codeBusy, t.page.codeControl().idle]).toEqual([false, true])
+    t.page.tapCodeControl()
+    await settle()
+    expect(requests(CHECK)).toHaveLength(2)
+  })
+})

@@ -83,6 +83,10 @@ export function useLoginPage() {
     oneClick: 'on' as unknown,
     /** noted for the one-tap screen; this page shows no digit keyboard */
     isIos: false,
+    /** a code request is on its way: the control shows it and takes no second tap */
+    codeBusy: false,
+    /** the login request is on its way */
+    signingIn: false,
   })
 
   onLoad((query) => {
@@ -111,11 +115,12 @@ export function useLoginPage() {
   /** what the SMS-code control shows, and whether a tap does anything */
   function codeControl(): { text: string; idle: boolean } {
     if (state.countTime !== IDLE) return { text: `已发送 ${state.countTime}s`, idle: false }
-    return { text: state.frequency > 0 ? TEXTS.resendCode : TEXTS.getCode, idle: true }
+    // while a code request runs the control keeps its text but takes no tap (state.codeBusy)
+    return { text: state.frequency > 0 ? TEXTS.resendCode : TEXTS.getCode, idle: !state.codeBusy }
   }
 
   function tapCodeControl(): void {
-    if (state.countTime !== IDLE) return
+    if (state.countTime !== IDLE || state.codeBusy) return
     if (state.frequency > 0) getVerify()
     else getCaptcha(2)
   }
@@ -138,10 +143,13 @@ export function useLoginPage() {
 
   /** The "获取验证码" control; the agreement is not needed to ask for a code. */
   function getCaptcha(_type: number): void {
+    if (state.codeBusy) return
     if (state.cellPhoneNumber === '') return dialog(TEXTS.phoneMissingForCode)
     if (!PHONE_RULE.test(state.cellPhoneNumber)) return dialog(TEXTS.phoneInvalid)
+    state.codeBusy = true
     checkUserPhone(state.cellPhoneNumber).then(
       (res) => {
+        state.codeBusy = false
         if (!res) return
         const data = (res.data ?? {}) as Record<string, unknown>
         state.getCaptchaData = data
@@ -155,21 +163,24 @@ export function useLoginPage() {
             break
         }
       },
-      () => undefined,
+      () => (state.codeBusy = false),
     )
   }
 
   /** Sends the SMS code; also the "重新发送验证码" control, which does not check the number again. */
   function getVerify(): void {
-    if (state.countTime !== IDLE) return
-    sendSmsCode(state.cellPhoneNumber).then(
-      (res) => {
-        if (!res) return
-        state.countTime = 59
-        setTime()
-      },
-      () => undefined,
-    )
+    if (state.countTime !== IDLE || state.codeBusy) return
+    state.codeBusy = true
+    sendSmsCode(state.cellPhoneNumber)
+      .finally(() => (state.codeBusy = false))
+      .then(
+        (res) => {
+          if (!res) return
+          state.countTime = 59
+          setTime()
+        },
+        () => undefined,
+      )
   }
 
   function setTime(): void {
@@ -199,6 +210,7 @@ export function useLoginPage() {
     const p = platform()
     void writeKeyAsync('zhucedenglu', true)
     p.showBusy(TEXTS.busy, true)
+    state.signingIn = true
     const phone = state.cellPhoneNumber
     return userLogin({ userPhone: phone, loginType: '5', code: state.inpCodeb, ...loginDevice() })
       .then(
@@ -217,6 +229,7 @@ export function useLoginPage() {
       )
       .finally(() => {
         stopCountdown()
+        state.signingIn = false
         p.hideBusy()
       })
   }

@@ -6,6 +6,7 @@ import type {
   DialogOptions,
   EventHandler,
   HostedPageInfo,
+  HostedTrust,
   HostedView,
   HttpFailure,
   HttpReply,
@@ -19,6 +20,10 @@ import type {
   AppVersionInfo,
   OneTapResult,
 } from '../types'
+import { frameFor } from '../web/hosted'
+
+/** the origin the fake app runs on */
+export const FAKE_APP_ORIGIN = 'https://app.quilora.test'
 
 export interface Call {
   op: string
@@ -254,6 +259,12 @@ export class FakePlatform implements Platform {
     this.rec('pickImages', options)
     return Promise.resolve(this.images.slice(0, options?.count ?? 9))
   }
+  loadHostedViews() {
+    return Promise.resolve()
+  }
+  hostedFrame(url: string, trust: HostedTrust, operatorOrigins: string[]) {
+    return frameFor(url, trust, operatorOrigins, FAKE_APP_ORIGIN + '/')
+  }
   attachHostedView(_frame: unknown, url: string) {
     const view = new FakeHostedView(url)
     this.hostedViews.push(view)
@@ -261,6 +272,7 @@ export class FakePlatform implements Platform {
   }
   showOverlay(id: string, animation?: string, duration?: number) {
     this.rec('showOverlay', id, animation, duration)
+    return Promise.resolve()
   }
   hideOverlay(id: string, animation?: string, duration?: number) {
     this.rec('hideOverlay', id, animation, duration)

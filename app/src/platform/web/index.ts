@@ -12,7 +12,6 @@ import type {
 import { createStorage } from './storage'
 import { createHttp } from './http'
 import { readDeviceInfo } from './device'
-import { attachHostedView } from './hosted'
 import { pickImageFiles } from './images'
 
 export interface WebPlatformOptions {
@@ -26,23 +25,38 @@ export interface WebPlatformOptions {
 }
 
 type Feedback = typeof import('./feedback')
+type Hosted = typeof import('./hosted')
 
 export function createWebPlatform(o: WebPlatformOptions): Platform {
   const storage = createStorage()
   const http = createHttp()
   let feedback: Promise<Feedback> | null = null
-  const ui = () => (feedback ??= import('./feedback'))
+  // a failed fetch of the chunk is tried again on the next message, not kept as failed
+  const ui = () =>
+    (feedback ??= import('./feedback').catch((e: unknown) => {
+      feedback = null
+      throw e
+    }))
   let busyShown = false
   const rationale = new Map<GuardedOperation, string>()
   const bus = new Map<string, EventHandler[]>()
+  // hosted frames are for a few pages: their code stays out of the first load
+  let hosted: Hosted | null = null
+  let hostedLoad: Promise<void> | null = null
+  const hostedCode = (): Hosted => {
+    if (!hosted) throw new Error('hosted views are used only after loadHostedViews()')
+    return hosted
+  }
 
   // The rationale is shown once, before the browser first asks for the permission.
   async function withRationale<T>(op: GuardedOperation, run: () => Promise<T>): Promise<T> {
     const text = rationale.get(op)
     const seen = `qp:${op}`
     if (text && !localStorage.getItem(seen)) {
-      const { showDialog } = await ui()
-      await showDialog({ message: text, confirmButtonText: '我知道了' }).catch(() => undefined)
+      const { showDialog, nameDialogs } = await ui()
+      const seenIt = showDialog({ message: text, confirmButtonText: '我知道了' }).catch(() => undefined)
+      void nameDialogs()
+      await seenIt
       localStorage.setItem(seen, '1')
     }
     return run()
@@ -58,18 +72,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     disableSwipeBack: () => o.pages.disableSwipeBack(),
 
     toast(text: string, options: ToastOptions = {}) {
-      void ui().then(({ showToast }) =>
-        showToast({
-          message: text,
-          duration: options.duration ?? 2000,
-          // text only: the icon font stays out of the app
-          type: 'text',
-          forbidClick: false,
-        }),
-      )
+      void ui().then(({ showMessage }) => showMessage(text, options.duration ?? 2000))
     },
     async askDialog(d: DialogOptions) {
-      const { showDialog, showConfirmDialog } = await ui()
+      const { showDialog, showConfirmDialog, nameDialogs } = await ui()
       const opts = {
         title: d.title,
         message: d.content,
@@ -77,22 +83,25 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
         cancelButtonText: d.cancelText ?? '取消',
         className: 'q-dialog',
       }
-      return (d.showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
+      const answer = (d.showCancel ? showConfirmDialog(opts) : showDialog(opts)).then(
         () => true,
         () => false,
       )
+      void nameDialogs()
+      return answer
     },
     showBusy(title, blocking = true) {
       busyShown = true
-      void ui().then(({ showLoadingToast }) => {
-        if (busyShown) showLoadingToast({ message: title, forbidClick: blocking, duration: 0 })
+      void ui().then(({ showBusy }) => {
+        if (busyShown) showBusy(title, blocking)
       })
     },
     hideBusy() {
       // nothing was shown: do not load the feedback chunk just to close nothing
       if (!busyShown) return
       busyShown = false
-      void ui().then(({ closeToast }) => closeToast())
+      // the busy indicator only: a message shown meanwhile keeps its time
+      void ui().then(({ hideBusy }) => hideBusy())
     },
 
     ...storage,
@@ -121,7 +130,12 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     pickImages: (options) =>
       withRationale('pickImages', (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9)),
 
-    attachHostedView,
+    loadHostedViews: () =>
+      (hostedLoad ??= import('./hosted').then((m) => {
+        hosted = m
+      })),
+    hostedFrame: (url, trust, origins) => hostedCode().hostedFrame(url, trust, origins),
+    attachHostedView: (frame, url, options) => hostedCode().attachHostedView(frame, url, options),
     showOverlay: (id, animation, duration) => o.overlays.showOverlay(id, animation, duration),
     hideOverlay: (id, animation, duration) => o.overlays.hideOverlay(id, animation, duration),
 
@@ -172,17 +186,109 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
   return p
 }
 
+export interface HistoryOptions {
+  /** the system back action: 'stay' when the app kept it, 'exit' when it leaves the app */
+  back(): 'stay' | 'exit'
+  /** an address typed or a link followed while the app runs ("pages/a/b?x=1") */
+  follow(address: string): void
+}
+
+export interface HistoryBinding {
+  /** the address the document was opened or reloaded with ('' for none), and what was saved with it */
+  initial: { address: string; saved: unknown }
+  /** shows the top page's address in place of the current one */
+  show(address: string, saved: unknown): void
+}
+
+interface EntryState {
+  /** the entry's place above the app's first entry */
+  quilora: number
+  saved?: unknown
+}
+
+const isEntry = (s: unknown): s is EntryState =>
+  typeof s === 'object' && s !== null && typeof (s as EntryState).quilora === 'number'
+
 /**
- * The browser's back button as the system back action: one guard entry stays above the app's
- * own history entry; a back that the app keeps re-arms it, a back that leaves goes past it.
+ * The address bar and the browser's back button. Addresses live in the hash ("#/pages/a/b?x=1"),
+ * which a static host serves without any rewrite and a WebView's file address keeps. The back
+ * button is the system back action: an entry stays above the app's first one; a back that the app
+ * keeps puts it back, a back that leaves goes past the first entry.
  */
-export function bindSystemBack(onBack: () => 'stay' | 'exit'): void {
-  history.replaceState({ quilora: 'base' }, '')
-  history.pushState({ quilora: 'guard' }, '')
-  window.addEventListener('popstate', () => {
-    if (onBack() === 'stay') history.pushState({ quilora: 'guard' }, '')
-    else history.back()
+export function bindHistory(o: HistoryOptions): HistoryBinding {
+  const read = () => location.hash.replace(/^#\/?/, '')
+  const href = (address: string) => `${location.pathname}${location.search}#/${address}`
+  const state: unknown = history.state
+  const initial = { address: read(), saved: isEntry(state) ? state.saved : null }
+  let index: number
+  let last = { address: initial.address, saved: initial.saved }
+  if (isEntry(state) && state.quilora >= 1) {
+    // a reload: the entries beneath are still the app's
+    index = state.quilora
+  } else {
+    history.replaceState({ quilora: 0 }, '')
+    index = 1
+    history.pushState({ quilora: index, saved: initial.saved }, '')
+  }
+  window.addEventListener('popstate', (e) => {
+    if (!isEntry(e.state)) {
+      // a new entry above ours: an address typed into the bar or a link to one of the app's pages
+      index += 1
+      history.replaceState({ quilora: index, saved: null }, '')
+      o.follow(read())
+      return
+    }
+    const at = e.state.quilora
+    if (at > index) {
+      // forward again past a back the app kept: show where the app is
+      index = at
+      history.replaceState({ quilora: index, saved: last.saved }, '', href(last.address))
+      return
+    }
+    index = at
+    if (o.back() === 'stay') {
+      index = at + 1
+      history.pushState({ quilora: index, saved: last.saved }, '', href(last.address))
+    } else {
+      history.go(-(at + 1))
+    }
   })
+  return {
+    initial,
+    show(address, saved) {
+      last = { address, saved }
+      history.replaceState({ quilora: index, saved }, '', href(address))
+    },
+  }
+}
+
+/** The app's entry script as an index.html names it; it changes with every build. */
+function entryScript(doc: Document): string {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
+}
+
+const RELOADED_FOR = 'qs:reloaded-for'
+
+/** What a page whose code failed to load can do: find a newer build, and reload once for it. */
+export function createViewRecovery() {
+  let deployed = ''
+  return {
+    async newBuild(): Promise<boolean> {
+      const res = await fetch(`${location.pathname}${location.search}`, { cache: 'no-store', credentials: 'omit' })
+      if (!res.ok) return false
+      const doc = new DOMParser().parseFromString(await res.text(), 'text/html')
+      deployed = entryScript(doc)
+      const running = entryScript(document)
+      return deployed !== '' && running !== '' && deployed !== running
+    },
+    reloadOnce(): boolean {
+      // once per build: if its files fail too, the page offers to try again instead of looping
+      if (sessionStorage.getItem(RELOADED_FOR) === deployed) return false
+      sessionStorage.setItem(RELOADED_FOR, deployed)
+      location.reload()
+      return true
+    },
+  }
 }
 
 export { readDeviceInfo }

@@ -52,3 +52,8 @@ export class RequestFailure extends Error {
 export function isRequestFailure(x: unknown): x is RequestFailure {
   return x instanceof RequestFailure
 }
+
+/** The service could not be reached at all (no reply, or the time limit), as against a refusal. */
+export function isUnreachable(x: unknown): boolean {
+  return x instanceof RequestFailure && x.kind === 'transport' && x.status === undefined
+}

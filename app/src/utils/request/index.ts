@@ -15,8 +15,9 @@ import type { PipelineSession, RequestOptions } from './types'
 
 export type * from './types'
 export { passedPipeline, isCode200 } from './success'
-export { RequestFailure, isRequestFailure, type FailureKind } from './failure'
+export { RequestFailure, isRequestFailure, isUnreachable, type FailureKind } from './failure'
 export { joinUrl } from './url'
+export { createLoadState, type LoadState } from './loadState'
 
 export const LOGIN_RESTART_URL = `${PAGES.login}?data=1`
 

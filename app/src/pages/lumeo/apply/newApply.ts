@@ -4,7 +4,7 @@ import { onShow, usePageContext } from '@/shell/lifecycle'
 import { postProductFind } from '@/api/marketplace'
 import { createHandOff, VARIANTS } from '@/product/handoff'
 import { SPACES, type ProductRecord } from '@/product/records'
-import { isCode200 } from '@/utils/request'
+import { createLoadState, isCode200 } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 import { useLeaveToHome } from './shared/leaveToHome'
 
@@ -23,12 +23,14 @@ export function useNewApplyPage() {
     tList: [12, 24, 9, 6],
   })
   const handOff = createHandOff({ variant: VARIANTS.applicationForm, guard: state, closed: () => ctx.closed })
+  const lookup = createLoadState()
 
   onShow(() => findProduct())
 
   function findProduct() {
     platform().reportEvent(REPORT_NAME, { value: REPORT_VALUE })
-    postProductFind({ spaceId: SPACES.newUserRegister })
+    lookup
+      .track(postProductFind({ spaceId: SPACES.newUserRegister }))
       .then((res) => {
         if (isCode200(res) && isRecord(res.data)) state.productVo = res.data as ProductRecord
       })
@@ -50,5 +52,14 @@ export function useNewApplyPage() {
 
   const leftClick = useLeaveToHome()
 
-  return { state, findProduct, findMoney, findTime, applyForFind, leftClick, fXyzRecommend: handOff.fXyzRecommend }
+  return {
+    state,
+    lookup: lookup.state,
+    findProduct,
+    findMoney,
+    findTime,
+    applyForFind,
+    leftClick,
+    fXyzRecommend: handOff.fXyzRecommend,
+  }
 }

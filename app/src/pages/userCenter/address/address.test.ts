@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reply } from '@/platform/testing'
 import { held, ok, openTestApp, opened, settle, type ServiceScript } from '@/testing'
-import { districtTree } from '@/components/DistrictPicker'
+import { districtOptions } from '@/api/districts'
 import type { Address } from '@/api/addresses'
 import { maskedPhone, regionText, useAddressPage } from './address'
 import { addressProblem, useAddressAddPage } from './addressAdd'
@@ -86,7 +86,7 @@ describe('address form', () => {
     f.page.setPhone('137-1234-5678 9')
     f.page.openDistricts()
     expect(f.page.state.showDistricts).toBe(true)
-    f.page.handleConfirmDistricts({ province: '上海市', city: '上海市', district: '黄浦区' })
+    f.page.handleConfirmDistricts(['上海市', '上海市', '黄浦区'])
     f.page.setDetail(' 南京东路1号 ')
     f.page.toggleDefault()
     expect([f.page.state.showDistricts, f.page.state.formData.phone, f.page.areaText.value]).toEqual([
@@ -196,7 +196,7 @@ describe('district tree', () => {
       { value: 'no label' },
       { label: '广东省', children: [{ label: '深圳市', children: [{ label: '南山区', children: [{ label: 'x' }] }] }] },
     ]
-    expect(districtTree(raw)).toEqual([
+    expect(districtOptions(raw)).toEqual([
       TREE[0],
       {
         label: '广东省',
@@ -204,6 +204,6 @@ describe('district tree', () => {
         children: [{ label: '深圳市', value: '深圳市', children: [{ label: '南山区', value: '南山区' }] }],
       },
     ])
-    expect(districtTree(null)).toEqual([])
+    expect(districtOptions(null)).toEqual([])
   })
 })

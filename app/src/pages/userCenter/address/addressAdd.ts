@@ -5,7 +5,8 @@ import { getAppDistricts2 } from '@/api/pawn'
 import { getAddressInfo, removeAddress, saveAddress, type AddressFields } from '@/api/addresses'
 import { isCode200 } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
-import { districtTree, type DistrictChoice, type DistrictNode } from '@/components/DistrictPicker'
+import { districtOptions, type DistrictOption } from '@/api/districts'
+import type { DistrictLabels } from '@/components/DistrictPicker'
 import { regionText } from './address'
 
 export const NAME_MAX = 20
@@ -49,7 +50,7 @@ export function useAddressAddPage() {
     formData: emptyForm(),
     /** the address to change is being fetched, or its fetch failed */
     status: 'ready' as 'loading' | 'failed' | 'ready',
-    districtsData: [] as DistrictNode[],
+    districtsData: [] as DistrictOption[],
     showDistricts: false,
     /** a save or a deletion is on its way */
     submitting: false,
@@ -91,7 +92,7 @@ export function useAddressAddPage() {
     districtsPending = true
     getAppDistricts2()
       .then((res) => {
-        if (isCode200(res)) state.districtsData = districtTree(res.data)
+        if (isCode200(res)) state.districtsData = districtOptions(res.data)
       })
       .catch(() => undefined)
       .finally(() => {
@@ -106,8 +107,8 @@ export function useAddressAddPage() {
     if (!state.districtsData.length) getData()
   }
 
-  function handleConfirmDistricts(choice: DistrictChoice) {
-    Object.assign(state.formData, choice)
+  function handleConfirmDistricts([province, city, district]: DistrictLabels) {
+    Object.assign(state.formData, { province, city, district })
     state.showDistricts = false
   }
 

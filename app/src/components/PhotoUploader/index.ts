@@ -1,0 +1,2 @@
+export { default as PhotoUploader } from './PhotoUploader.vue'
+export * from './photoUploader'

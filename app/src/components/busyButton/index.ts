@@ -1,0 +1,1 @@
+export { default as BusyButton } from './BusyButton.vue'

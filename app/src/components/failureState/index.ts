@@ -1,0 +1,2 @@
+export { default as FailureState } from './FailureState.vue'
+export { FAILURE_TEXTS } from './texts'

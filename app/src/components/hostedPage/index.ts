@@ -1,0 +1,1 @@
+export { default as HostedPage } from './HostedPage.vue'

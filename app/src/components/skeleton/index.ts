@@ -1,0 +1,1 @@
+export { default as SkeletonBlock } from './SkeletonBlock.vue'

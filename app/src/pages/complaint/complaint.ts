@@ -1,0 +1,129 @@
+// "投诉反馈": a complaint about a product the user picks (or "其他"), with up to five pictures.
+// The form keeps everything it holds for as long as the page lives, submissions included.
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { onNavigationBarButtonTap, onShow } from '@/shell/lifecycle'
+import { navigate } from '@/shell/navigate'
+import { complaintSave, findProductRecord } from '@/api/user'
+import { isCode200 } from '@/utils/request'
+import { isRecord } from '@/utils/guards'
+import { usePhotoUploader } from '@/components/PhotoUploader/photoUploader'
+
+export interface ProductOption {
+  id: string | number
+  name: string
+}
+
+/** the option after the service's, sent as `id` "1" */
+export const OTHER_OPTION: ProductOption = { id: '1', name: '其他' }
+export const CONTENT_MAX = 500
+export const PICTURE_MAX = 5
+export const TOAST_MS = 2000
+
+export const COMPLAINT_TEXTS = {
+  note: '如果您在使用产品过程中遇到问题，您可以向我们反馈，客服将在3个工作日内为您处理。',
+  prompt: '请选择',
+  pickerTitle: '请选择要投诉的产品',
+  placeholder: '请输入您要反馈的问题',
+  pictureNote: '最多可上传5张图片，非必填',
+  noProduct: '请选择投诉产品',
+  noContent: '请输入投诉内容',
+  submitting: '提交中...',
+  saved: '提交成功',
+  refused: '提交失败',
+} as const
+
+const isOption = (o: unknown): o is ProductOption =>
+  isRecord(o) && (typeof o.id === 'number' || (typeof o.id === 'string' && o.id !== '')) && typeof o.name === 'string'
+
+export function useComplaintPage() {
+  const state = reactive({
+    /** one picker column */
+    productList: [] as ProductOption[][],
+    show: false,
+    productInfo: COMPLAINT_TEXTS.prompt as string,
+    formData: { id: '' as string | number, name: '', content: '', imgs: [] as string[] },
+  })
+  const photos = usePhotoUploader(state.formData.imgs, { max: PICTURE_MAX, toastMs: TOAST_MS })
+  const toast = (text: string) => platform().toast(text, { duration: TOAST_MS, icon: 'none' })
+
+  // only the latest reload fills the picker: an earlier reply arriving late would be stale
+  let reload = 0
+  function findProductLog() {
+    const mine = ++reload
+    state.productList = []
+    findProductRecord().then(
+      (res) => {
+        if (mine !== reload || !isCode200(res) || !Array.isArray(res.data)) return
+        state.productList = [[...res.data.filter(isOption), OTHER_OPTION]]
+      },
+      // the pipeline has shown why; the picker stays empty
+      () => undefined,
+    )
+  }
+  onShow(findProductLog)
+
+  onNavigationBarButtonTap((button) => {
+    if (button.float === 'left') platform().closePage(1)
+    else navigate.open('pages/complaint/record')
+  })
+
+  function showPicker() {
+    state.show = true
+  }
+  function closePicker() {
+    state.show = false
+  }
+  function confirm(option: ProductOption) {
+    state.show = false
+    state.formData.id = option.id
+    state.formData.name = option.name
+    state.productInfo = option.name
+  }
+
+  /** the text field's input; the field itself stops at CONTENT_MAX */
+  function setContent(text: string) {
+    state.formData.content = text.slice(0, CONTENT_MAX)
+  }
+
+  function submitInfo() {
+    const form = state.formData
+    if (form.id === '') return toast(COMPLAINT_TEXTS.noProduct)
+    // not trimmed: a text of blanks is a text
+    if (form.content === '') return toast(COMPLAINT_TEXTS.noContent)
+    const p = platform()
+    p.showBusy(COMPLAINT_TEXTS.submitting, true)
+    // the pictures finished by now; those still uploading stay out
+    const body = { id: form.id, name: form.name, content: form.content, imgs: [...form.imgs] }
+    let saving
+    try {
+      saving = complaintSave(body)
+    } catch {
+      saving = Promise.reject(new Error('not sent'))
+    }
+    saving.then(
+      (res) => {
+        // hidden first: the busy indicator and the toast share one place on screen
+        p.hideBusy()
+        // the empty result: the app is restarting at the login page
+        if (res !== undefined) toast(isCode200(res) ? COMPLAINT_TEXTS.saved : COMPLAINT_TEXTS.refused)
+      },
+      // the pipeline has shown why
+      () => p.hideBusy(),
+    )
+  }
+
+  return {
+    state,
+    pending: photos.pending,
+    uploading: photos.uploading,
+    findProductLog,
+    showPicker,
+    closePicker,
+    confirm,
+    setContent,
+    submitInfo,
+    uploada: photos.add,
+    delImg: photos.remove,
+  }
+}
