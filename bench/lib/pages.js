@@ -28,16 +28,19 @@ function tabRoutes(registrySource) {
 export function openPages(repoRoot, product) {
   const tabs = tabRoutes(fs.readFileSync(path.join(repoRoot, 'app/src/shell/registry.ts'), 'utf8'))
   const record = (route) => detailUrl(product).replace('pages/lumeo/product/detail', route)
-  const webView = `pages/lumeo/apply/applyShow?item=${encodeURIComponent(
-    JSON.stringify({ url: '/lender/xinyidai.html', title: String(product.productName ?? ''), popup: 'off' }),
-  )}`
+  const webView = (route) =>
+    `${route}?item=${encodeURIComponent(
+      JSON.stringify({ url: '/lender/xinyidai.html', title: String(product.productName ?? ''), popup: 'off' }),
+    )}`
   // pages that read their query; the rest open without one
   const queries = {
     'pages/lumeo/product/detail': record('pages/lumeo/product/detail'),
     'pages/lumeo/product/information': record('pages/lumeo/product/information'),
     'pages/lumeo/product/recommendation': record('pages/lumeo/product/recommendation'),
     'pages/lumeo/product/tarnix': record('pages/lumeo/product/tarnix'),
-    'pages/lumeo/apply/applyShow': webView,
+    'pages/lumeo/apply/applyShow': webView('pages/lumeo/apply/applyShow'),
+    'pages/webH5/productShow': webView('pages/webH5/productShow'),
+    'pages/upstream/index': 'pages/upstream/index?item=%2Fauthentication',
     'pages/webPage/agreement': 'pages/webPage/agreement?type=6',
     'pages/evaluate/evaluateGu': 'pages/evaluate/evaluateGu?name=iPhone 15 Pro Max&val=9699&actived=1',
     'pages/evaluate/evaluateEnd': 'pages/evaluate/evaluateEnd?nums=8200',
