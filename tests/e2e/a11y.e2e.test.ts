@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkA11y, dialog, launch, openAddress, showTab, topPage, waitForTop, type Harness } from './harness'
+import {
+  checkA11y,
+  dialog,
+  launch,
+  openAddress,
+  resumeService,
+  showTab,
+  slowService,
+  stopService,
+  topPage,
+  waitForTop,
+  type Harness,
+} from './harness'
 
 const HOME = 'pages/homePage/homePage'
 const PHONE = '13800138003'
@@ -218,6 +230,36 @@ describe('every screen of pawning, orders, the account, complaints and the hoste
     // past its opening animation
     await h.page.waitForTimeout(500)
     await checkA11y(h.page)
+  })
+
+  it.each([
+    ['the order list', 'pages/user/order/orderList'],
+    ['the full order list', 'pages/pawn/pawnOrder/pawnOrderList'],
+    ['the bank cards', 'pages/userCenter/bankCard/bankCard'],
+    ['the complaint record', 'pages/complaint/record'],
+  ])('%s while it loads and when it failed', async (_name, route) => {
+    await h.startApp(token)
+    await waitForTop(h.page, HOME)
+    await slowService(h.page, 3000)
+    try {
+      await openAddress(h.page, route)
+      await waitForTop(h.page, route)
+      await top().getByTestId('skeleton').waitFor()
+      await checkA11y(h.page)
+    } finally {
+      await resumeService(h.page)
+    }
+    await h.startApp(token)
+    await waitForTop(h.page, HOME)
+    await stopService(h.page)
+    try {
+      await openAddress(h.page, route)
+      await waitForTop(h.page, route)
+      await top().getByTestId('failure-state').waitFor()
+      await checkA11y(h.page)
+    } finally {
+      await resumeService(h.page)
+    }
   })
 
   it('a dialog of the account screens', async () => {
