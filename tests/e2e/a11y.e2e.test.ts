@@ -28,6 +28,14 @@ const PRODUCT = {
   jumpType: 'detail',
 }
 
+/** a fresh start signed in, then the page at `address` on top */
+async function openSignedIn(h: Harness, token: string, address: string) {
+  await h.startApp(token)
+  await waitForTop(h.page, HOME)
+  await openAddress(h.page, address)
+  await waitForTop(h.page, address.split('?')[0])
+}
+
 describe('every built screen passes the accessibility check', () => {
   let h: Harness
   let token = ''
@@ -107,10 +115,7 @@ describe('every built screen passes the accessibility check', () => {
       '',
     ],
   ])('%s', async (_name, address, shows) => {
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await openAddress(h.page, address)
-    await waitForTop(h.page, address.split('?')[0])
+    await openSignedIn(h, token, address)
     if (shows) await top().getByText(shows).first().waitFor()
     else await h.page.waitForTimeout(600)
     // the pause of the first-review screens is over
@@ -168,10 +173,7 @@ describe('every screen of pawning, orders, the account, complaints and the hoste
     ['the partner view', `pages/upstream/index?item=${encodeURIComponent('/upstreamAdd')}`, ''],
   ] as [string, string | (() => string), string][])('%s', async (_name, to, shows) => {
     const address = typeof to === 'function' ? to() : to
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await openAddress(h.page, address)
-    await waitForTop(h.page, address.split('?')[0])
+    await openSignedIn(h, token, address)
     if (shows) await top().getByText(shows).first().waitFor()
     else await h.page.waitForTimeout(800)
     await h.page.getByTestId('busy').waitFor({ state: 'detached' })
@@ -221,10 +223,7 @@ describe('every screen of pawning, orders, the account, complaints and the hoste
       () => top().getByRole('button', { name: /芝麻信用分/ }),
     ],
   ] as [string, string, () => ReturnType<typeof top>][])('%s', async (_name, address, opener) => {
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await openAddress(h.page, address)
-    await waitForTop(h.page, address.split('?')[0])
+    await openSignedIn(h, token, address)
     await opener().click()
     await h.page.getByRole('dialog').filter({ visible: true }).first().waitFor()
     // past its opening animation
@@ -238,35 +237,27 @@ describe('every screen of pawning, orders, the account, complaints and the hoste
     ['the bank cards', 'pages/userCenter/bankCard/bankCard'],
     ['the complaint record', 'pages/complaint/record'],
   ])('%s while it loads and when it failed', async (_name, route) => {
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await slowService(h.page, 3000)
-    try {
-      await openAddress(h.page, route)
-      await waitForTop(h.page, route)
-      await top().getByTestId('skeleton').waitFor()
-      await checkA11y(h.page)
-    } finally {
-      await resumeService(h.page)
-    }
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await stopService(h.page)
-    try {
-      await openAddress(h.page, route)
-      await waitForTop(h.page, route)
-      await top().getByTestId('failure-state').waitFor()
-      await checkA11y(h.page)
-    } finally {
-      await resumeService(h.page)
+    const states = [
+      ['skeleton', () => slowService(h.page, 3000)],
+      ['failure-state', () => stopService(h.page)],
+    ] as const
+    for (const [shown, network] of states) {
+      await h.startApp(token)
+      await waitForTop(h.page, HOME)
+      await network()
+      try {
+        await openAddress(h.page, route)
+        await waitForTop(h.page, route)
+        await top().getByTestId(shown).waitFor()
+        await checkA11y(h.page)
+      } finally {
+        await resumeService(h.page)
+      }
     }
   })
 
   it('a dialog of the account screens', async () => {
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await openAddress(h.page, 'pages/userCenter/setUp/setUp')
-    await waitForTop(h.page, 'pages/userCenter/setUp/setUp')
+    await openSignedIn(h, token, 'pages/userCenter/setUp/setUp')
     await top().getByRole('button', { name: '退出登录' }).click()
     await dialog(h.page).box.waitFor()
     await h.page.waitForTimeout(400)
