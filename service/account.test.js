@@ -62,6 +62,15 @@ describe('logout', () => {
     expect((await refresh(renewed.refreshToken)).code).toBe(401)
   })
 
+  it('with the pair a renewal has just rotated away still ends the session: the renewed pair stops too', async () => {
+    const login = await s.signIn(NEW)
+    const renewed = (await refresh(login.refresh_token)).data
+    // a device that signs out while its renewal is on the way still holds the old pair
+    await logout({ refreshToken: login.refresh_token }, login.access_token)
+    expect((await userInfo(renewed.accessToken)).code).toBe(401)
+    expect((await refresh(renewed.refreshToken)).code).toBe(401)
+  })
+
   it.each([
     ['nothing', {}, undefined],
     ['unknown tokens', { refreshToken: 'nonsense' }, 'nonsense'],

@@ -47,6 +47,14 @@ describe('phone check and SMS code', () => {
     expect(await s.get(`dev/sms?phone=${NEW}`)).toEqual({ code: 200, msg: '操作成功', data: { code } })
   })
 
+  it('answers the development endpoints on this machine only, as unknown operations elsewhere', async () => {
+    await sendCode(NEW)
+    const fromLan = (/** @type {string} */ path) => s.call('GET', path, undefined, undefined, {}, '192.168.1.20')
+    expect(await fromLan(`dev/sms?phone=${NEW}`)).toEqual({ code: 404, msg: '接口不存在' })
+    expect(await s.call('POST', 'dev/reset', {}, undefined, {}, '10.0.0.7')).toEqual({ code: 404, msg: '接口不存在' })
+    expect((await s.call('GET', `dev/sms?phone=${NEW}`, undefined, undefined, {}, '::1')).code).toBe(200)
+  })
+
   it('sends at most one code per number every 60 s, and a new code voids the old one', async () => {
     await sendCode(NEW)
     const first = s.codeFor(NEW)

@@ -37,7 +37,7 @@ export const tokensRepo = perDatabase((db) => {
     db.prepare('UPDATE tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL')
   )
   const liveSession = /** @type {Stmt<[string, number], { session_id: string }>} */ (
-    db.prepare('SELECT session_id FROM tokens WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+    db.prepare('SELECT session_id FROM tokens WHERE hash = ? AND expires_at > ?')
   )
 
   /** @param {TokenPair} p */
@@ -71,7 +71,11 @@ export const tokensRepo = perDatabase((db) => {
     /** @param {string} hash a refresh token, used or not */
     refresh: (hash) => refresh.get(hash),
 
-    /** Ends the session of a live token (access or refresh): none of its tokens works any more. */
+    /**
+     * Ends the session of a token (access or refresh, rotated away or not, but not expired): none
+     * of its tokens works any more. A rotated token counts, so that a device signing out while its
+     * renewal is on the way still ends the renewed pair.
+     */
     endSession: db.transaction((/** @type {string} */ hash, /** @type {number} */ at) => {
       const row = liveSession.get(hash, at)
       if (row) revokeSession.run(at, row.session_id)

@@ -4,11 +4,21 @@ import { ORDER_STATUS } from '../lib/orders.js'
 
 /** @import { Req } from '../types.js' */
 
+/** @param {string | undefined} address */
+const isLoopback = (address) =>
+  address !== undefined && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.js').ServiceContext} ctx
  */
 export default async function devRoutes(app, ctx) {
+  // They read any number's code and wipe the data: only for this machine, even when the service
+  // listens on every interface. Others hear what an unknown operation answers.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+  })
+
   app.get(
     '/dev/sms',
     { schema: { querystring: query({ phone: S.phone }, ['phone']) } },

@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkA11y, launch, openAddress, showTab, topPage, waitForTop, type Harness } from './harness'
+import {
+  checkA11y,
+  dialog,
+  launch,
+  openAddress,
+  resumeService,
+  showTab,
+  slowService,
+  stopService,
+  topPage,
+  waitForTop,
+  type Harness,
+} from './harness'
 
 const HOME = 'pages/homePage/homePage'
 const PHONE = '13800138003'
@@ -14,6 +26,14 @@ const PRODUCT = {
   maxLoanMonth: 12,
   status: 'onShelves',
   jumpType: 'detail',
+}
+
+/** a fresh start signed in, then the page at `address` on top */
+async function openSignedIn(h: Harness, token: string, address: string) {
+  await h.startApp(token)
+  await waitForTop(h.page, HOME)
+  await openAddress(h.page, address)
+  await waitForTop(h.page, address.split('?')[0])
 }
 
 describe('every built screen passes the accessibility check', () => {
@@ -69,6 +89,10 @@ describe('every built screen passes the accessibility check', () => {
     await waitForTop(h.page, HOME)
     await top().getByText('活动中心').waitFor()
     await checkA11y(h.page)
+    await showTab(h.page, 'pages/userCenter/userCenter')
+    await waitForTop(h.page, 'pages/userCenter/userCenter')
+    await top().getByRole('button', { name: '登录/注册' }).waitFor()
+    await checkA11y(h.page)
   })
 
   it.each([
@@ -91,15 +115,154 @@ describe('every built screen passes the accessibility check', () => {
       '',
     ],
   ])('%s', async (_name, address, shows) => {
-    await h.startApp(token)
-    await waitForTop(h.page, HOME)
-    await openAddress(h.page, address)
-    await waitForTop(h.page, address.split('?')[0])
+    await openSignedIn(h, token, address)
     if (shows) await top().getByText(shows).first().waitFor()
     else await h.page.waitForTimeout(600)
     // the pause of the first-review screens is over
     await h.page.getByTestId('busy').waitFor({ state: 'detached' })
     await checkA11y(h.page)
+  })
+})
+
+describe('every screen of pawning, orders, the account, complaints and the hosted views passes it', () => {
+  let h: Harness
+  let token = ''
+  let order = ''
+  let complaint = ''
+  beforeAll(async () => {
+    h = await launch()
+    // the seed account: orders, a bank card, coupons and bonus amounts
+    token = await h.signIn('13800138000')
+    const orders = await h.api('GET', 'vokorder/base/getAppUserOrderList?pageNum=1&pageSize=1', undefined, token)
+    order = String((orders.rows as { id: number }[])[0].id)
+    const saved = await h.api('POST', 'vokuser/app/complaint/save', { id: '1', content: '一直不放款' }, token)
+    complaint = String((saved.data as { id: number }).id)
+  })
+  afterAll(() => h?.close())
+
+  const top = () => topPage(h.page)
+  const clue = { ...PRODUCT, id: 5, clueStrategy: 'on', clueNum: 0 }
+
+  it.each([
+    ['the pawn form', 'pages/pawn/pawnApply/pawnApplySimplify', '提交典当申请'],
+    ['the pawn result', 'pages/pawn/pawnApply/pawnApplyResult', ''],
+    ['the order list', 'pages/user/order/orderList', '查看全部订单'],
+    ['the full order list', 'pages/pawn/pawnOrder/pawnOrderList', ''],
+    ['the order detail', () => `pages/user/order/orderDetail?id=${order}`, '订单编号'],
+    ['the settings', 'pages/userCenter/setUp/setUp', '退出登录'],
+    ['the account deletion', 'pages/userCenter/setUp/setUpCancel', '确认注销'],
+    ['the identity form', 'pages/user/auth/auth', '立即提交'],
+    ['the introduction', 'pages/user/auth/introduction', ''],
+    ['the help centre', 'pages/user/auth/help', ''],
+    ['the bank cards', 'pages/userCenter/bankCard/bankCard', '绑定新卡'],
+    ['the card form', 'pages/userCenter/bankCard/bankCardAdd', '立即提交'],
+    ['the coupons', 'pages/user/coupon/coupon', ''],
+    ['the bonus amounts', 'pages/user/amount/amount', ''],
+    ['the address form', 'pages/userCenter/address/addressAdd', ''],
+    ['the complaint form', 'pages/complaint/complaint', '提交反馈'],
+    ['the complaint record', 'pages/complaint/record', '一直不放款'],
+    ['the complaint detail', () => `pages/complaint/detail?id=${complaint}`, '一直不放款'],
+    [
+      'the complaint clue form',
+      `pages/complaint/information?item=${encodeURIComponent(JSON.stringify(clue))}`,
+      '提交审核',
+    ],
+    ['the complaint recommendation', `pages/complaint/recommendation?item=${item(clue)}`, ''],
+    ['the valuation result', 'pages/evaluate/evaluateEnd?nums=5600', ''],
+    ['the agreement', 'pages/webPage/agreement?type=6', ''],
+    ['the partner view', `pages/upstream/index?item=${encodeURIComponent('/upstreamAdd')}`, ''],
+  ] as [string, string | (() => string), string][])('%s', async (_name, to, shows) => {
+    const address = typeof to === 'function' ? to() : to
+    await openSignedIn(h, token, address)
+    if (shows) await top().getByText(shows).first().waitFor()
+    else await h.page.waitForTimeout(800)
+    await h.page.getByTestId('busy').waitFor({ state: 'detached' })
+    await h.page.getByTestId('skeleton').waitFor({ state: 'detached' })
+    await checkA11y(h.page)
+  })
+
+  it('the product web view with each of its retention overlays', async () => {
+    for (const n of [1, 2, 3]) {
+      await h.startApp(token)
+      await waitForTop(h.page, HOME)
+      await top().locator('.product', { hasText: '信易贷' }).click()
+      await waitForTop(h.page, 'pages/lumeo/product/detail')
+      await top().getByRole('button', { name: '前往领取额度' }).click()
+      await waitForTop(h.page, 'pages/webH5/productShow')
+      await top().locator('iframe').waitFor()
+      await h.page.evaluate((k) => (Math.random = () => (k - 1) / 3 + 0.01), n)
+      await top().getByRole('button', { name: '返回' }).click()
+      const overlay = h.page.locator(`[data-overlay=popupRetention${n}]`)
+      await overlay.getByRole('button').first().waitFor()
+      // past its opening animation
+      await h.page.waitForTimeout(400)
+      await checkA11y(h.page)
+    }
+  })
+
+  it.each([
+    [
+      'the category sheet of the pawn form',
+      'pages/pawn/pawnApply/pawnApplySimplify',
+      () => top().getByTestId('category'),
+    ],
+    [
+      'the district picker of the address form',
+      'pages/userCenter/address/addressAdd',
+      () => top().getByRole('button', { name: /所在地区/ }),
+    ],
+    [
+      'the product picker of the complaint form',
+      'pages/complaint/complaint',
+      () => top().getByRole('button', { name: /选择产品/ }),
+    ],
+    ['the age picker of the identity form', 'pages/user/auth/auth', () => top().getByLabel('年龄')],
+    [
+      'the question picker of the clue form',
+      `pages/complaint/information?item=${encodeURIComponent(JSON.stringify(clue))}`,
+      () => top().getByRole('button', { name: /芝麻信用分/ }),
+    ],
+  ] as [string, string, () => ReturnType<typeof top>][])('%s', async (_name, address, opener) => {
+    await openSignedIn(h, token, address)
+    await opener().click()
+    await h.page.getByRole('dialog').filter({ visible: true }).first().waitFor()
+    // past its opening animation
+    await h.page.waitForTimeout(500)
+    await checkA11y(h.page)
+  })
+
+  it.each([
+    ['the order list', 'pages/user/order/orderList'],
+    ['the full order list', 'pages/pawn/pawnOrder/pawnOrderList'],
+    ['the bank cards', 'pages/userCenter/bankCard/bankCard'],
+    ['the complaint record', 'pages/complaint/record'],
+  ])('%s while it loads and when it failed', async (_name, route) => {
+    const states = [
+      ['skeleton', () => slowService(h.page, 3000)],
+      ['failure-state', () => stopService(h.page)],
+    ] as const
+    for (const [shown, network] of states) {
+      await h.startApp(token)
+      await waitForTop(h.page, HOME)
+      await network()
+      try {
+        await openAddress(h.page, route)
+        await waitForTop(h.page, route)
+        await top().getByTestId(shown).waitFor()
+        await checkA11y(h.page)
+      } finally {
+        await resumeService(h.page)
+      }
+    }
+  })
+
+  it('a dialog of the account screens', async () => {
+    await openSignedIn(h, token, 'pages/userCenter/setUp/setUp')
+    await top().getByRole('button', { name: '退出登录' }).click()
+    await dialog(h.page).box.waitFor()
+    await h.page.waitForTimeout(400)
+    await checkA11y(h.page)
+    await dialog(h.page).tap('取消')
   })
 })
 

@@ -24,6 +24,9 @@ export interface PagedListState<Row> {
   loaded: boolean
 }
 
+const idOf = (row: unknown): unknown =>
+  typeof row === 'object' && row !== null ? (row as { id?: unknown }).id : undefined
+
 export function usePagedList<Row>(fetchPage: FetchPage, pageSize: number) {
   const list = reactive({
     rows: [],
@@ -50,7 +53,9 @@ export function usePagedList<Row>(fetchPage: FetchPage, pageSize: number) {
     list.loading = false
     if (!res) return
     const rows = (Array.isArray(res.rows) ? res.rows : []) as Row[]
-    list.rows = keep ? [...list.rows, ...rows] : rows
+    // an order placed meanwhile shifts the pages by one: keep each order once
+    const known = new Set(keep ? list.rows.map(idOf) : [])
+    list.rows = keep ? [...list.rows, ...rows.filter((r) => !known.has(idOf(r)) || idOf(r) === undefined)] : rows
     pages = pageNum === 1 ? Math.ceil(size / pageSize) : pageNum
     list.loaded = true
     list.empty = list.rows.length === 0

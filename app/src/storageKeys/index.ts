@@ -85,9 +85,16 @@ export function removeKey(key: StorageKey): void {
   platform().removeKey(key)
 }
 
-/** Logout's sweep: every key goes, `clientId`, `channel-token` and `launchFlag` included. */
+/** the shared item that hosted pages read: a copy of the stored keys */
+export const SHARED_DATA = 'data'
+
+/**
+ * Logout's sweep: every key goes, `clientId`, `channel-token` and `launchFlag` included, and the
+ * copy of them in the shared item `data`, which holds the tokens and the identity number too.
+ */
 export function clearAllKeys(): void {
   platform().clearKeys()
+  platform().writeSharedItem(SHARED_DATA, '')
 }
 
 /**

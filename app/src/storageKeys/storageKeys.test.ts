@@ -23,8 +23,11 @@ describe('storage keys', () => {
   it("logout's sweep removes every key, the identity and the first-run flag included", () => {
     for (const k of ['launchFlag', 'clientId', 'channel-token', 'Authorization', 'backPopup', 'someHostedKey'])
       put(k, 'v')
+    fake.writeSharedItem('data', sharedItemData())
     clearAllKeys()
     expect(fake.listKeys()).toEqual([])
+    // the copy that hosted pages read held the tokens too
+    expect(fake.readSharedItem('data')).toBe('')
   })
 
   it("keeps a hosted page's own key beside the catalogue and hands it back in the shared item", () => {

@@ -83,6 +83,27 @@ describe('feedback record', () => {
     expect(s.page.state.list.map((c) => c.id)).toEqual([3, 2, 1])
   })
 
+  it.each([
+    ['missing', undefined],
+    ['given as text', '23'],
+    ['not a number', 'many'],
+  ])('with a total %s, reads on until a short page', async (_name, total) => {
+    const pages = listOf(23)
+    const s = openRecord({
+      [LIST]: (b, r) => {
+        const body = pages(b, r).body as Record<string, unknown>
+        return reply({ ...body, total })
+      },
+    })
+    await settle()
+    s.page.loadMore()
+    await settle()
+    s.page.loadMore()
+    await settle()
+    expect(s.page.state.list).toHaveLength(23)
+    expect(s.page.state.finished).toBe(true)
+  })
+
   it('keeps each complaint once when one filed meanwhile shifts the pages', async () => {
     let total = 12
     const s = openRecord({ [LIST]: (b, r) => listOf(total)(b, r) })

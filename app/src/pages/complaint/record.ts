@@ -37,8 +37,11 @@ export function useRecordPage() {
         const known = new Set(state.list.map((c) => c.id))
         state.list.push(...rows.filter((c) => !known.has(c.id)))
         state.pageNum = pageNum
-        const total = typeof res.total === 'number' ? res.total : 0
-        state.finished = res.rows.length < PAGE_SIZE || state.list.length >= total
+        // a total the reply does not give as a number leaves the row count to decide
+        const total = typeof res.total === 'string' && res.total.trim() !== '' ? Number(res.total) : res.total
+        state.finished =
+          res.rows.length < PAGE_SIZE ||
+          (typeof total === 'number' && Number.isFinite(total) && state.list.length >= total)
       },
       () => {
         // the pipeline has shown why

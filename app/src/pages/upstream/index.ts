@@ -8,7 +8,7 @@ import { appValues } from '@/appValues'
 import { onBackPress, onLoad, onReady, onUnload, usePageContext } from '@/shell/lifecycle'
 import { findRoute, PAGES } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
-import { readText, sharedItemData, writeHostedKey, writeKey } from '@/storageKeys'
+import { readText, SHARED_DATA, sharedItemData, writeHostedKey, writeKey } from '@/storageKeys'
 import { isRecord } from '@/utils/guards'
 
 export const DEFAULT_ROUTE = '/upstreamAdd'
@@ -16,8 +16,6 @@ export const PLACEMENT_POLL_MS = 100
 export const SPLASH_CLOSE_MS = 600
 /** what the address carries for `objData`: the app holds no such value */
 export const NO_OBJ_DATA = ''
-
-const SHARED_ITEM = 'data'
 
 function decodeOnce(value: string): string {
   try {
@@ -86,7 +84,7 @@ export function useUpstreamPage() {
   function initStroage(): void {
     writeKey('appName', appValues.appName)
     writeKey('ACCESS_TOKEN', readText('Authorization'))
-    platform().writeSharedItem(SHARED_ITEM, sharedItemData())
+    platform().writeSharedItem(SHARED_DATA, sharedItemData())
   }
 
   function sendMessageToH5(route: string): void {
@@ -122,7 +120,7 @@ export function useUpstreamPage() {
   }
 
   /** the shared items a hosted page on the operator's own origin receives through the bridge */
-  const sharedItems = () => ({ [SHARED_ITEM]: platform().readSharedItem(SHARED_ITEM) })
+  const sharedItems = () => ({ [SHARED_DATA]: platform().readSharedItem(SHARED_DATA) })
 
   return { state, initStroage, sendMessageToH5, onMessage, sharedItems }
 }

@@ -9,9 +9,7 @@ import { sanitizeAgreement } from './sanitizeAgreement'
 export const AGREEMENT_TYPES = ['6', '7'] as const
 
 export const AGREEMENT_TEXTS = {
-  loading: '加载中...',
   failed: '协议内容暂时无法显示',
-  retry: '重试',
 } as const
 
 export interface ProtocolRecord {

@@ -221,6 +221,8 @@ function renew(req: Outgoing, failed: RequestFailure, s: PipelineSession): Promi
     renewalState.refreshing = false
     return waiting
   }
+  // the session this renewal is for; a sign-out (or a new sign-in) while it runs replaces it
+  const renewing = s.tokens().refreshToken
   let attempt: Promise<ApiResult>
   try {
     attempt = s.renew(readText('REFRESH_TOKEN'))
@@ -231,6 +233,11 @@ function renew(req: Outgoing, failed: RequestFailure, s: PipelineSession): Promi
     .then(readTokens, () => null)
     .then((tokens) => {
       const waiting = end()
+      if (s.tokens().refreshToken !== renewing) {
+        // the user signed out meanwhile: the late tokens must not sign the device in again
+        for (const release of waiting) release()
+        throw failed
+      }
       let renewed = false
       if (tokens) {
         try {

@@ -303,6 +303,21 @@ describe('session renewal', () => {
       .filter((r) => ['a', 'b'].includes(pathOf(r)) && r.headers.Authorization === `Bearer ${token}`)
       .map(pathOf)
 
+  it('a renewal that answers after the user signed out signs nobody in again', async () => {
+    signIn()
+    const s = service(() => reply({ code: 200, data: { accessToken: 'new-a', refreshToken: 'new-r' } }))
+    const a = outcome(http.post('a'))
+    await settle()
+    expect(isRefreshing()).toBe(true)
+    await useUserStore().Logout()
+    s.answerRefresh()
+    expect((await a).ok).toBe(false)
+    const store = useUserStore()
+    expect([store.hasLogin, store.accessToken, store.refreshToken]).toEqual([false, '', ''])
+    expect([stored('ACCESS_TOKEN'), stored('REFRESH_TOKEN')]).toEqual(['', ''])
+    expect(resent('new-a')).toEqual([])
+  })
+
   it('renews once for two simultaneous 401s and sends both again with the new token, the waiting one first', async () => {
     signIn()
     const s = service(() => reply({ code: 200, data: { accessToken: 'new-a', refreshToken: 'new-r' } }))

@@ -44,6 +44,23 @@ describe('full order list', () => {
     expect(l.page.list.rows.map((r) => r.id)).toEqual(Array.from({ length: TOTAL }, (_, i) => TOTAL - i))
   })
 
+  it('keeps each order once when one placed meanwhile shifts the pages', async () => {
+    let total = 12
+    const l = openAll({
+      [LIST]: (_b, req) => {
+        const q = new URL(req.url, 'http://app').searchParams
+        const size = Number(q.get('pageSize'))
+        const from = (Number(q.get('pageNum')) - 1) * size
+        const all = Array.from({ length: total }, (_, i) => ({ id: total - i, name: `物品${total - i}`, status: 0 }))
+        return reply({ code: 200, msg: '', total, rows: all.slice(from, from + size) })
+      },
+    })
+    await settle()
+    total = 13
+    await l.page.loadMore()
+    expect(l.page.list.rows.map((r) => r.id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+  })
+
   it('back from a detail asks for the pages shown again in one request and keeps the rows until it answers', async () => {
     const l = openAll()
     await settle()

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/shell/lifecycle'
 import { navigate } from '@/shell/navigate'
@@ -31,11 +32,20 @@ export function useSetUpPage() {
     navigate.open('pages/userCenter/setUp/setUpCancel')
   }
 
+  /** the sign-out is on its way to the service */
+  const leaving = ref(false)
+
   async function logout(): Promise<void> {
+    if (leaving.value) return
     if (!(await platform().askDialog({ ...LOGOUT_DIALOG }))) return
-    await signOut()
+    leaving.value = true
+    try {
+      await signOut()
+    } finally {
+      leaving.value = false
+    }
     navigate.open(PAGES.login)
   }
 
-  return { goAgreement, goSetUpCancel, logout }
+  return { goAgreement, goSetUpCancel, logout, leaving }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { failure } from '@/platform/testing'
 import { useUserStore } from '@/store'
-import { ok, openTestApp, reply, settle, until, type ServiceScript } from '@/testing'
+import { held, ok, openTestApp, reply, settle, until, type ServiceScript } from '@/testing'
 import { TEXTS, useSetUpCancelPage } from './setUpCancel'
 
 const CANCEL = 'pages/userCenter/setUp/setUpCancel'
@@ -173,5 +173,25 @@ describe('confirmModification', () => {
     await page.confirmModification()
     expect(app.requests(DELETE)).toHaveLength(2)
     expect(app.fake.navigations()).toEqual(['openPage pages/login/index'])
+  })
+
+  it('shows each request on its button while it runs; a second "确认注销" then sends nothing', async () => {
+    const sms = held(() => ok(null))
+    const deletion = held(() => reply({ code: 500, msg: '验证码错误' }))
+    const { app, page } = openCancel({ [SEND]: () => sms.promise, [DELETE]: () => deletion.promise })
+    page.getCaptcha()
+    expect(page.busy.sending).toBe(true)
+    sms.release()
+    await until(() => !page.busy.sending)
+
+    page.state.inputb = '1234'
+    const first = page.confirmModification()
+    await settle()
+    expect(page.busy.deleting).toBe(true)
+    await page.confirmModification()
+    expect(app.requests(DELETE)).toHaveLength(1)
+    deletion.release()
+    await first
+    expect(page.busy.deleting).toBe(false)
   })
 })

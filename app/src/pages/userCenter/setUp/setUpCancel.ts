@@ -40,8 +40,8 @@ export function useSetUpCancelPage() {
     inputbMaxlength: CODE_MAX_LENGTH,
   })
   const countdown = useCountdown(state, () => (state.isDisable = false))
-  // a second "确认注销" while the first is on its way would reach an account being deleted
-  let deleting = false
+  /** requests on their way, shown on their buttons; a second "确认注销" while the first is on its way would reach an account being deleted */
+  const busy = reactive({ sending: false, deleting: false })
 
   onLoad(() => {
     state.appSystem = readText('appSystem')
@@ -88,12 +88,14 @@ export function useSetUpCancelPage() {
   function getCaptcha(): void {
     if (state.isDisable) return
     state.isDisable = true
+    busy.sending = true
     // a failure keeps the button disabled until the page is opened again
     sendCancelAccountMsg().then(
       (res) => {
+        busy.sending = false
         if (res) setTime()
       },
-      () => undefined,
+      () => (busy.sending = false),
     )
   }
 
@@ -105,12 +107,12 @@ export function useSetUpCancelPage() {
     const p = platform()
     if (state.inputb === '') return void p.askDialog({ content: TEXTS.codeMissing })
     if (!DIGITS.test(state.inputb)) return void p.askDialog({ content: TEXTS.codeNotDigits })
-    if (deleting) return
-    deleting = true
+    if (busy.deleting) return
+    busy.deleting = true
     const res = await updateAccountCancel({ code: state.inputb }).catch(() => undefined)
     if (!res) {
       // the user may try again
-      deleting = false
+      busy.deleting = false
       return
     }
     // The account is gone at the service: its session must not be restored at the next start,
@@ -122,6 +124,7 @@ export function useSetUpCancelPage() {
 
   return {
     state,
+    busy,
     phone,
     codeControl,
     setInputb,
