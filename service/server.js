@@ -18,6 +18,7 @@ import {
 import { ApiError, validationMessage } from './lib/envelope.js'
 import { createTokens } from './lib/tokens.js'
 import { createSms } from './lib/sms.js'
+import { createLimits } from './lib/limits.js'
 import { serverSecret } from './lib/secret.js'
 import { appPolicy } from './lib/csp.js'
 import { createRepos } from './repos/index.js'
@@ -72,6 +73,7 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {import('./repos/index.js').Repos} repos
  * @property {ReturnType<typeof createTokens>} tokens
  * @property {ReturnType<typeof createSms>} sms
+ * @property {import('./lib/limits.js').Limits} limits
  * @property {() => number} now
  * @property {boolean} dev
  * @property {string} apiBase
@@ -170,7 +172,9 @@ export function buildServer(options = {}) {
       if (dev) console.log(`[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）`)
       else app.log.warn({ purpose }, 'no SMS gateway is configured: the code was not delivered')
     })
-  const sms = createSms(repos, { now, dev, deliver, secret: serverSecret(options.secret ?? settings.secret, dataDir) })
+  const secret = serverSecret(options.secret ?? settings.secret, dataDir)
+  const limits = createLimits(repos, secret)
+  const sms = createSms(repos, limits, { now, dev, deliver, secret })
   const configuredOrigin = options.publicOrigin
     ? checkedOrigin(options.publicOrigin, 'publicOrigin')
     : settings.publicOrigin
@@ -181,6 +185,7 @@ export function buildServer(options = {}) {
     repos,
     tokens,
     sms,
+    limits,
     now,
     dev,
     apiBase,
