@@ -22,12 +22,20 @@ export interface WebPlatformOptions {
   appName: string
   version: { version: string; versionCode: number }
   channel: string
+  /** the page on top of the stack, which owns a busy indicator raised now */
+  topPage?: () => number | undefined
+}
+
+/** The web platform, and what the shell tells it of its pages. */
+export interface WebPlatform extends Platform {
+  /** a page was closed: a busy indicator it raised goes with it */
+  pageClosed(pageId: number): void
 }
 
 type Feedback = typeof import('./feedback')
 type Hosted = typeof import('./hosted')
 
-export function createWebPlatform(o: WebPlatformOptions): Platform {
+export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const storage = createStorage()
   const http = createHttp()
   let feedback: Promise<Feedback> | null = null
@@ -38,6 +46,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       throw e
     }))
   let busyShown = false
+  let busyOwner: number | undefined
   const rationale = new Map<GuardedOperation, string>()
   const bus = new Map<string, EventHandler[]>()
   // hosted frames are for a few pages: their code stays out of the first load
@@ -62,7 +71,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     return run()
   }
 
-  const p: Platform = {
+  const p: WebPlatform = {
     openPage: (url) => o.pages.openPage(url),
     replacePage: (url) => o.pages.replacePage(url),
     showTab: (url) => o.pages.showTab(url),
@@ -92,6 +101,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     },
     showBusy(title, blocking = true) {
       busyShown = true
+      busyOwner = o.topPage?.()
       void ui().then(({ showBusy }) => {
         if (busyShown) showBusy(title, blocking)
       })
@@ -102,6 +112,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       busyShown = false
       // the busy indicator only: a message shown meanwhile keeps its time
       void ui().then(({ hideBusy }) => hideBusy())
+    },
+    pageClosed(pageId) {
+      // a blocking indicator left by a closed page would take every tap of the app
+      if (busyShown && busyOwner === pageId) p.hideBusy()
     },
 
     ...storage,
