@@ -133,6 +133,10 @@ export interface DeviceApi {
   appVersionInfo(): Promise<AppVersionInfo>
   distributionChannel(): string
   closeSplash(): void
+  /** false where nothing outside the app leads back: an installed web app on iOS */
+  hasSystemBack(): boolean
+  /** leaves the app where the platform lets it; a browser tab may stay open */
+  exitApp(): void
 }
 
 export type GuardedOperation =
