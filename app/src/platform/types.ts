@@ -133,6 +133,8 @@ export interface DeviceApi {
   appVersionInfo(): Promise<AppVersionInfo>
   distributionChannel(): string
   closeSplash(): void
+  /** the app's text at its large size (about 1.3 times) or at the normal one */
+  setLargeText(on: boolean): void
 }
 
 export type GuardedOperation =

@@ -247,6 +247,9 @@ export class FakePlatform implements Platform {
   closeSplash() {
     this.rec('closeSplash')
   }
+  setLargeText(on: boolean) {
+    this.rec('setLargeText', on)
+  }
   setPermissionRationale(operation: string, text: string) {
     this.rec('setPermissionRationale', operation, text)
   }

@@ -112,6 +112,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     appVersionInfo: () => Promise.resolve({ ...o.version }),
     distributionChannel: () => o.channel,
     closeSplash: () => document.getElementById('splash')?.remove(),
+    // the class the start's own script (build/textSize.js) sets before the first paint
+    setLargeText: (on) => void document.documentElement.classList.toggle('q-large-text', on),
 
     setPermissionRationale: (op, text) => void rationale.set(op, text),
     locateDevice: () =>
