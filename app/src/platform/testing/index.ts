@@ -254,6 +254,9 @@ export class FakePlatform implements Platform {
   exitApp() {
     this.rec('exitApp')
   }
+  setLargeText(on: boolean) {
+    this.rec('setLargeText', on)
+  }
   setPermissionRationale(operation: string, text: string) {
     this.rec('setPermissionRationale', operation, text)
   }

@@ -115,6 +115,8 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     hasSystemBack: () => hasSystemBack(),
     // a browser closes only a window a script opened; an installed app's window closes
     exitApp: () => window.close(),
+    // the class the start's own script (build/textSize.js) sets before the first paint
+    setLargeText: (on) => void document.documentElement.classList.toggle('q-large-text', on),
 
     setPermissionRationale: (op, text) => void rationale.set(op, text),
     locateDevice: () =>
