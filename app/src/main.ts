@@ -13,6 +13,7 @@ import { useUserStore } from '@/store'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 import { startServiceWorker } from '@/boot/serviceWorker'
+import { whenConsented } from '@/account/consent'
 
 declare const __QUILORA_TEST_HANDLE__: boolean
 
@@ -33,6 +34,7 @@ const addresses = new PageAddresses(
     },
   },
   warn,
+  whenConsented,
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())

@@ -101,6 +101,7 @@ export class FakePlatform implements Platform {
   shared = new Map<string, string>()
   device: DeviceInfo = defaultDevice()
   channel = 'xiaomi'
+  systemBack = true
   version: AppVersionInfo | null = { version: '2.0.0', versionCode: 200 }
   /** answer of askDialog */
   dialogAnswer = true
@@ -247,6 +248,15 @@ export class FakePlatform implements Platform {
   }
   closeSplash() {
     this.rec('closeSplash')
+  }
+  hasSystemBack() {
+    return this.systemBack
+  }
+  exitApp() {
+    this.rec('exitApp')
+  }
+  setLargeText(on: boolean) {
+    this.rec('setLargeText', on)
   }
   setPermissionRationale(operation: string, text: string) {
     this.rec('setPermissionRationale', operation, text)

@@ -11,7 +11,7 @@ import type {
 } from '../types'
 import { createStorage } from './storage'
 import { createHttp } from './http'
-import { readDeviceInfo } from './device'
+import { hasSystemBack, readDeviceInfo } from './device'
 import { pickImageFiles } from './images'
 
 export interface WebPlatformOptions {
@@ -170,6 +170,11 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     appVersionInfo: () => Promise.resolve({ ...o.version }),
     distributionChannel: () => o.channel,
     closeSplash: () => document.getElementById('splash')?.remove(),
+    hasSystemBack: () => hasSystemBack(),
+    // a browser closes only a window a script opened; an installed app's window closes
+    exitApp: () => window.close(),
+    // the class the start's own script (build/textSize.js) sets before the first paint
+    setLargeText: (on) => void document.documentElement.classList.toggle('q-large-text', on),
 
     setPermissionRationale: (op, text) => void rationale.set(op, text),
     locateDevice: () =>
