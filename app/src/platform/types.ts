@@ -137,6 +137,8 @@ export interface DeviceApi {
   hasSystemBack(): boolean
   /** leaves the app where the platform lets it; a browser tab may stay open */
   exitApp(): void
+  /** `handler` runs each time the network comes back; the returned function stops it */
+  onOnline(handler: () => void): () => void
 }
 
 export type GuardedOperation =

@@ -115,6 +115,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     hasSystemBack: () => hasSystemBack(),
     // a browser closes only a window a script opened; an installed app's window closes
     exitApp: () => window.close(),
+    onOnline(handler) {
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
 
     setPermissionRationale: (op, text) => void rationale.set(op, text),
     locateDevice: () =>
