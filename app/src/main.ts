@@ -22,6 +22,7 @@ const stack = new PageStack({
   unknownRoute: (url) => warn(`no page is registered at "${url}"`),
   changed: () => addresses.changed(),
   loaded: (page) => addresses.loaded(page),
+  unloaded: (page) => web.pageClosed(page.id),
 })
 const addresses = new PageAddresses(
   stack,
@@ -37,15 +38,15 @@ const addresses = new PageAddresses(
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())
-installPlatform(
-  createWebPlatform({
-    pages: stack,
-    overlays,
-    appName: APP_DISPLAY_NAME,
-    version: APP_VERSION,
-    channel: distributionChannel,
-  }),
-)
+const web = createWebPlatform({
+  pages: stack,
+  overlays,
+  appName: APP_DISPLAY_NAME,
+  version: APP_VERSION,
+  channel: distributionChannel,
+  topPage: () => stack.top?.id,
+})
+installPlatform(web)
 
 boot({
   createApp: (store) => createApp(App, { stack, overlays }).use(store),

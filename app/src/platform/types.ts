@@ -139,6 +139,8 @@ export interface DeviceApi {
   exitApp(): void
   /** `handler` runs each time the network comes back; the returned function stops it */
   onOnline(handler: () => void): () => void
+  /** the app's text at its large size (about 1.3 times) or at the normal one */
+  setLargeText(on: boolean): void
 }
 
 export type GuardedOperation =

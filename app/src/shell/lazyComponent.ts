@@ -12,8 +12,14 @@ type Loader = () => Promise<{ default: Component }>
  * fetched (offline) is fetched again once the network is back, so a sheet opened meanwhile
  * appears then.
  */
-export function lazyComponent(loader: Loader): { view: ShallowRef<Component | null>; load(): void } {
+export function lazyComponent(loader: Loader): {
+  view: ShallowRef<Component | null>
+  /** the last load failed (its code could not be fetched); a new load() tries again */
+  failed: ShallowRef<boolean>
+  load(): void
+} {
   const view = shallowRef<Component | null>(null)
+  const failed = shallowRef(false)
   let started = false
   let stopWaiting: (() => void) | null = null
   const waitForNetwork = () => {
@@ -28,15 +34,17 @@ export function lazyComponent(loader: Loader): { view: ShallowRef<Component | nu
   function load() {
     if (started) return
     started = true
+    failed.value = false
     loader().then(
       (m) => (view.value = m.default),
       () => {
         started = false
+        failed.value = true
         waitForNetwork()
       },
     )
   }
-  return { view, load }
+  return { view, failed, load }
 }
 
 /**
