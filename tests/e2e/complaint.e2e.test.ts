@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialog, launch, openAddress, topPage, waitForTop, type Harness } from './harness'
+import {
+  checkA11y,
+  dialog,
+  launch,
+  openAddress,
+  resumeService,
+  stopService,
+  topPage,
+  waitForTop,
+  type Harness,
+} from './harness'
 
 const FORM = 'pages/complaint/complaint'
 const RECORD = 'pages/complaint/record'
@@ -196,5 +206,41 @@ describe('complaints in a phone browser', () => {
     await openAddress(h.page, RECORD)
     await waitForTop(h.page, RECORD)
     await top().getByText('暂无反馈记录').waitFor()
+  })
+
+  it('a product list that failed offers "重试" in the sheet, fills after it, and fills by itself when the network is back', async () => {
+    const row = () => top().getByRole('button', { name: /选择产品/ })
+    const picker = dialog(h.page, '请选择要投诉的产品')
+    const options = () => picker.box.locator('li[role="button"]').allTextContents()
+    await openForm()
+    await h.page.goBack()
+    await waitForTop(h.page, 'pages/homePage/homePage')
+    await stopService(h.page)
+    await openAddress(h.page, FORM)
+    await waitForTop(h.page, FORM)
+    await row().click()
+    await picker.box.getByRole('button', { name: '重试' }).waitFor()
+    expect(await picker.box.getByRole('button', { name: '确认' }).isDisabled()).toBe(true)
+    await checkA11y(h.page)
+    await h.page.screenshot({ path: '.tmp/complaint-picker-failed.png' })
+    await resumeService(h.page)
+    await picker.box.getByRole('button', { name: '重试' }).click()
+    await expect.poll(options).toEqual(['安心借', '其他'])
+    await picker.tap('取消')
+
+    // offline again on the next show; the open sheet fills once the browser is back online
+    await h.page.goBack()
+    await waitForTop(h.page, 'pages/homePage/homePage')
+    await stopService(h.page)
+    await openAddress(h.page, FORM)
+    await waitForTop(h.page, FORM)
+    await row().click()
+    await picker.box.getByRole('button', { name: '重试' }).waitFor()
+    await resumeService(h.page)
+    await h.context.setOffline(true)
+    await h.context.setOffline(false)
+    await expect.poll(options).toEqual(['安心借', '其他'])
+    await picker.tap('确认')
+    await expect.poll(() => row().textContent()).toContain('安心借')
   })
 })

@@ -173,6 +173,10 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     hasSystemBack: () => hasSystemBack(),
     // a browser closes only a window a script opened; an installed app's window closes
     exitApp: () => window.close(),
+    onOnline(handler) {
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
     // the class the start's own script (build/textSize.js) sets before the first paint
     setLargeText: (on) => void document.documentElement.classList.toggle('q-large-text', on),
 

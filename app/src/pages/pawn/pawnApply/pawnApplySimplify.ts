@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { platform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
-import { onShow, onUnload } from '@/shell/lifecycle'
+import { onOnline, onShow, onUnload } from '@/shell/lifecycle'
 import { useUserStore } from '@/store'
 import { isCode200 } from '@/utils/request'
 import {
@@ -77,7 +77,9 @@ export function usePawnApplySimplifyPage() {
     types
       .run(fetchTypes)
       .then((res) => {
-        if (!res || !isCode200(res)) return
+        if (!res) return
+        // a refusal is a failure too: the sheet offers "重试" rather than an empty list
+        if (!isCode200(res)) return void (state.goodsTypeFailed = true)
         state.goodsTypeData = res.data
         state.goodsTypeList = goodsTypeEntries(res.data)
       })
@@ -107,6 +109,14 @@ export function usePawnApplySimplifyPage() {
     getData()
   })
 
+  const hasDistricts = () => Array.isArray(state.districtsData) && state.districtsData.length > 0
+  // back online: the lists that failed are asked for again, and a sheet open on one fills
+  onOnline(() => {
+    if (state.pawnDayConfList.length === 0) getPawnDayconf()
+    if (state.goodsTypeFailed && !state.goodsTypeLoading) getTypeData()
+    if (!hasDistricts() && !state.districtsLoading) getData()
+  })
+
   async function getCurLocation() {
     if (state.busy) return
     state.busy = true
@@ -125,7 +135,7 @@ export function usePawnApplySimplifyPage() {
 
   function openDistricts() {
     // the tree of this show failed or was empty: ask once more while the picker opens
-    if (!Array.isArray(state.districtsData) || state.districtsData.length === 0) getData()
+    if (!hasDistricts()) getData()
     state.showDistricts = true
   }
 
