@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../../tools/chromium.js'
+import { AGREEMENTS_VERSION } from '../../app/src/account/agreementsVersion'
 
 /** where the browser tests' build of the app goes (globalSetup), apart from `npm run build`'s */
 export const TEST_BUILD_DIR = fileURLToPath(new URL('../../app/dist-test/', import.meta.url))
@@ -29,6 +30,8 @@ export interface ServiceOptions {
   appDir?: string
   /** an app on other origins that the hosted pages talk to */
   appOrigins?: string[]
+  /** the service's clock (default: the real one) */
+  now?: () => number
 }
 
 export interface Harness {
@@ -69,6 +72,8 @@ export async function launch(
     serviceWorkers?: 'allow' | 'block'
     /** the system's colour scheme (default light) */
     colorScheme?: 'light' | 'dark'
+    /** false: starts as a new install, without the consent every other start has stored */
+    consent?: boolean
   } = {},
 ): Promise<Harness> {
   const serverModule = '../../service/server.js'
@@ -96,6 +101,7 @@ export async function launch(
     serviceWorkers: options.serviceWorkers ?? 'block',
     colorScheme: options.colorScheme ?? 'light',
   })
+  if (options.consent !== false) await storeConsent(context)
   const page = await context.newPage()
   const consoleMessages: string[] = []
   page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
@@ -161,6 +167,22 @@ export async function launch(
       await (serviceStopped ??= service.close())
     },
   }
+}
+
+/**
+ * Every document the app starts in has the user's consent stored, unless it has one already: the
+ * tests start past the consent dialog as they start past the first-run guide.
+ */
+async function storeConsent(context: BrowserContext): Promise<void> {
+  const value = JSON.stringify({ version: AGREEMENTS_VERSION, at: Date.now() })
+  await context.addInitScript((v) => {
+    try {
+      if (window.top === window && localStorage.getItem('qk:privacyConsent') === null)
+        localStorage.setItem('qk:privacyConsent', v)
+    } catch {
+      // storage off: the app asks
+    }
+  }, value)
 }
 
 /** What the app exposes on `window` in test and development builds: its page stack. */
