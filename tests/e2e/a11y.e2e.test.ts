@@ -268,7 +268,7 @@ describe.each(SCHEMES)('pawning, orders, the account, complaints and the hosted 
   })
 })
 
-describe.each(SCHEMES)('the layout holds at 200 %% zoom (%s)', (scheme) => {
+describe.each(SCHEMES)('the layout holds at 200 per cent zoom (%s)', (scheme) => {
   let h: Harness
   let token = ''
   beforeAll(async () => {

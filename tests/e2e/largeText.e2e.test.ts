@@ -1,7 +1,17 @@
 // The settings' large-text mode: every text about 1.3 times larger, kept for the next start and in
 // place before its first paint, and every screen whole at that size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, openAddress, showTab, topPage, unfitting, waitForTop, type Harness } from './harness'
+import {
+  checkA11y,
+  dialog,
+  launch,
+  openAddress,
+  showTab,
+  topPage,
+  unfitting,
+  waitForTop,
+  type Harness,
+} from './harness'
 
 const HOME = 'pages/homePage/homePage'
 const SET_UP = 'pages/userCenter/setUp/setUp'
@@ -197,5 +207,29 @@ describe('every screen at large text fits: nothing past the edge, no text cut', 
     // past its opening animation
     await h.page.waitForTimeout(500)
     expect(await fits()).toEqual([])
+  })
+})
+
+describe('the consent dialog of a first start', () => {
+  let h: Harness
+  beforeAll(async () => {
+    // dark and at large text at once: a new install, before anything is stored but the choice
+    h = await launch({ consent: false, colorScheme: 'dark' })
+    await h.context.addInitScript(() => localStorage.setItem('qk:largeText', 'true'))
+  })
+  afterAll(() => h?.close())
+
+  it('fits and passes the accessibility check, and so does its "不同意" answer', async () => {
+    await h.openApp()
+    const consent = dialog(h.page, '用户协议与隐私政策')
+    await consent.box.waitFor()
+    await h.page.waitForTimeout(400)
+    expect(await unfitting(h.page)).toEqual([])
+    await checkA11y(h.page)
+    await consent.box.getByRole('button', { name: '不同意' }).click()
+    await dialog(h.page, '温馨提示').box.waitFor()
+    await h.page.waitForTimeout(400)
+    expect(await unfitting(h.page)).toEqual([])
+    await checkA11y(h.page)
   })
 })
