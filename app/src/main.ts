@@ -13,6 +13,7 @@ import { useUserStore } from '@/store'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 import { startServiceWorker } from '@/boot/serviceWorker'
+import { refusedLinkTarget } from '@/hosted/linkGate'
 
 declare const __QUILORA_TEST_HANDLE__: boolean
 
@@ -32,6 +33,7 @@ const addresses = new PageAddresses(
     },
   },
   warn,
+  (path, query) => refusedLinkTarget(path, query, location.origin),
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())

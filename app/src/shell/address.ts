@@ -76,6 +76,8 @@ export class PageAddresses {
     private readonly stack: PageStack,
     private readonly session: AddressSession,
     private readonly warn: (message: string) => void,
+    /** what a page opened from this address would frame when it may not, else null */
+    private readonly refusedFrame: (path: string, query: Query) => string | null = () => null,
   ) {}
 
   /** `address` is what the browser was opened with ('' for none) */
@@ -131,6 +133,14 @@ export class PageAddresses {
       return
     }
     if (route.path === PAGES.entry) return
+    const refused = this.refusedFrame(route.path, query)
+    if (refused) {
+      this.warn(
+        `"${route.path}" was linked to frame ${refused}, an origin the app does not show: the home tab opens instead`,
+      )
+      this.stack.showTab(PAGES.home)
+      return
+    }
     const url = pageUrl(route.path, query)
     if (route.meta.isTabBar) {
       this.stack.showTab(route.path)
