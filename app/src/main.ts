@@ -2,7 +2,14 @@ import '@/styles/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createWebPlatform, bindHistory, bindAppHide, createViewRecovery, exposeHandle } from '@/platform/web'
+import {
+  appOrigin,
+  createWebPlatform,
+  bindHistory,
+  bindAppHide,
+  createViewRecovery,
+  exposeHandle,
+} from '@/platform/web'
 import { PageStack } from '@/shell/stack'
 import { PageAddresses, type SavedAddress } from '@/shell/address'
 import { OverlayWindows } from '@/shell/overlays'
@@ -33,7 +40,7 @@ const addresses = new PageAddresses(
     },
   },
   warn,
-  (path, query) => refusedLinkTarget(path, query, location.origin),
+  (path, query) => refusedLinkTarget(path, query, appOrigin()),
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())
