@@ -139,6 +139,9 @@ export class PageAddresses {
         `"${route.path}" was linked to frame ${refused}, an origin the app does not show: the home tab opens instead`,
       )
       this.stack.showTab(PAGES.home)
+      // the bar still shows the refused address when the home tab was on top already
+      this.shown = ''
+      this.changed()
       return
     }
     const url = pageUrl(route.path, query)
