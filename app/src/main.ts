@@ -2,7 +2,14 @@ import '@/styles/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createWebPlatform, bindHistory, bindAppHide, createViewRecovery, exposeHandle } from '@/platform/web'
+import {
+  appOrigin,
+  createWebPlatform,
+  bindHistory,
+  bindAppHide,
+  createViewRecovery,
+  exposeHandle,
+} from '@/platform/web'
 import { PageStack } from '@/shell/stack'
 import { PageAddresses, type SavedAddress } from '@/shell/address'
 import { OverlayWindows } from '@/shell/overlays'
@@ -14,6 +21,7 @@ import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 import { startServiceWorker } from '@/boot/serviceWorker'
 import { whenConsented } from '@/account/consent'
+import { refusedLinkTarget } from '@/hosted/linkGate'
 
 declare const __QUILORA_TEST_HANDLE__: boolean
 
@@ -35,6 +43,7 @@ const addresses = new PageAddresses(
   },
   warn,
   whenConsented,
+  (path, query) => refusedLinkTarget(path, query, appOrigin()),
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())

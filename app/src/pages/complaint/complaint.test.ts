@@ -165,7 +165,15 @@ describe('complaint form: submitting', () => {
     expect(s.fake.callsOf('showBusy').at(-1)).toEqual(['提交中...', true])
     saving.release()
     await settle()
-    expect(s.sent(SAVE)).toEqual([{ id: '1', name: '其他', content: '   ', imgs: [url('p1'), url('p2')] }])
+    expect(s.sent(SAVE)).toEqual([
+      {
+        id: '1',
+        name: '其他',
+        content: '   ',
+        imgs: [url('p1'), url('p2')],
+        submitId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ])
     // the busy indicator goes first: on the phone both share the toast's place
     const ops = s.fake.calls.map((c) => c.op).filter((op) => op === 'hideBusy' || op === 'toast')
     expect(ops.slice(-2)).toEqual(['hideBusy', 'toast'])
@@ -176,6 +184,10 @@ describe('complaint form: submitting', () => {
       formData: { id: '1', name: '其他', content: '   ', imgs: [url('p1'), url('p2')] },
     })
     expect(s.fake.navigations()).toEqual([])
+    // tapped again unchanged: the same complaint, which the service does not store twice
+    s.page.submitInfo()
+    await settle()
+    expect(s.sent(SAVE)[1].submitId).toBe(s.sent(SAVE)[0].submitId)
   })
 
   it.each([

@@ -402,3 +402,6 @@ export function bindAppHide(onHide: () => void): void {
 export function exposeHandle(name: string, value: unknown): void {
   ;(window as unknown as Record<string, unknown>)[name] = value
 }
+
+/** The origin the app is served from. */
+export const appOrigin = (): string => location.origin
