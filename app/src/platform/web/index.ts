@@ -11,7 +11,7 @@ import type {
 } from '../types'
 import { createStorage } from './storage'
 import { createHttp } from './http'
-import { readDeviceInfo } from './device'
+import { hasSystemBack, readDeviceInfo } from './device'
 import { pickImageFiles } from './images'
 
 export interface WebPlatformOptions {
@@ -22,12 +22,20 @@ export interface WebPlatformOptions {
   appName: string
   version: { version: string; versionCode: number }
   channel: string
+  /** the page on top of the stack, which owns a busy indicator raised now */
+  topPage?: () => number | undefined
+}
+
+/** The web platform, and what the shell tells it of its pages. */
+export interface WebPlatform extends Platform {
+  /** a page was closed: a busy indicator it raised goes with it */
+  pageClosed(pageId: number): void
 }
 
 type Feedback = typeof import('./feedback')
 type Hosted = typeof import('./hosted')
 
-export function createWebPlatform(o: WebPlatformOptions): Platform {
+export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const storage = createStorage()
   const http = createHttp()
   let feedback: Promise<Feedback> | null = null
@@ -38,6 +46,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       throw e
     }))
   let busyShown = false
+  let busyOwner: number | undefined
   const rationale = new Map<GuardedOperation, string>()
   const bus = new Map<string, EventHandler[]>()
   // hosted frames are for a few pages: their code stays out of the first load
@@ -62,7 +71,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     return run()
   }
 
-  const p: Platform = {
+  const p: WebPlatform = {
     openPage: (url) => o.pages.openPage(url),
     replacePage: (url) => o.pages.replacePage(url),
     showTab: (url) => o.pages.showTab(url),
@@ -92,6 +101,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     },
     showBusy(title, blocking = true) {
       busyShown = true
+      busyOwner = o.topPage?.()
       void ui().then(({ showBusy }) => {
         if (busyShown) showBusy(title, blocking)
       })
@@ -103,6 +113,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       // the busy indicator only: a message shown meanwhile keeps its time
       void ui().then(({ hideBusy }) => hideBusy())
     },
+    pageClosed(pageId) {
+      // a blocking indicator left by a closed page would take every tap of the app
+      if (busyShown && busyOwner === pageId) p.hideBusy()
+    },
 
     ...storage,
     ...http,
@@ -112,6 +126,11 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     appVersionInfo: () => Promise.resolve({ ...o.version }),
     distributionChannel: () => o.channel,
     closeSplash: () => document.getElementById('splash')?.remove(),
+    hasSystemBack: () => hasSystemBack(),
+    // a browser closes only a window a script opened; an installed app's window closes
+    exitApp: () => window.close(),
+    // the class the start's own script (build/textSize.js) sets before the first paint
+    setLargeText: (on) => void document.documentElement.classList.toggle('q-large-text', on),
 
     setPermissionRationale: (op, text) => void rationale.set(op, text),
     locateDevice: () =>
@@ -204,16 +223,26 @@ interface EntryState {
   /** the entry's place above the app's first entry */
   quilora: number
   saved?: unknown
+  /** pushed while the user's tap or key press was being handled */
+  gesture?: boolean
 }
 
 const isEntry = (s: unknown): s is EntryState =>
   typeof s === 'object' && s !== null && typeof (s as EntryState).quilora === 'number'
+
+/** the user tapped or pressed a key a moment ago (false where the browser cannot tell) */
+const userActive = () =>
+  (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === true
 
 /**
  * The address bar and the browser's back button. Addresses live in the hash ("#/pages/a/b?x=1"),
  * which a static host serves without any rewrite and a WebView's file address keeps. The back
  * button is the system back action: an entry stays above the app's first one; a back that the app
  * keeps puts it back, a back that leaves goes past the first entry.
+ *
+ * WebKit's back skips an entry that script pushed without a recent tap, and the entry beneath it
+ * with it, so a guard pushed at start or after a back would take the user out of the app. A guard
+ * pushed without a tap is therefore pushed once more from within the next tap or key press.
  */
 export function bindHistory(o: HistoryOptions): HistoryBinding {
   const read = () => location.hash.replace(/^#\/?/, '')
@@ -222,19 +251,35 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
   const initial = { address: read(), saved: isEntry(state) ? state.saved : null }
   let index: number
   let last = { address: initial.address, saved: initial.saved }
+  /** the guard on top was pushed with a tap: every engine's back reaches it */
+  let reachable: boolean
+  const entry = (): EntryState => ({ quilora: index, saved: last.saved, gesture: reachable })
+  const pushGuard = (withTap: boolean) => {
+    index += 1
+    reachable = withTap
+    history.pushState(entry(), '', href(last.address))
+  }
   if (isEntry(state) && state.quilora >= 1) {
     // a reload: the entries beneath are still the app's
     index = state.quilora
+    reachable = state.gesture === true
   } else {
     history.replaceState({ quilora: 0 }, '')
-    index = 1
-    history.pushState({ quilora: index, saved: initial.saved }, '')
+    index = 0
+    pushGuard(false)
   }
+  // before the tap's own handlers, so that a page it opens lands on the new entry
+  const onGesture = (e: Event) => {
+    if (!reachable && e.isTrusted) pushGuard(true)
+  }
+  window.addEventListener('click', onGesture, { capture: true })
+  window.addEventListener('keydown', onGesture, { capture: true })
   window.addEventListener('popstate', (e) => {
     if (!isEntry(e.state)) {
       // a new entry above ours: an address typed into the bar or a link to one of the app's pages
       index += 1
-      history.replaceState({ quilora: index, saved: null }, '')
+      reachable = true
+      history.replaceState(entry(), '')
       o.follow(read())
       return
     }
@@ -242,22 +287,19 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
     if (at > index) {
       // forward again past a back the app kept: show where the app is
       index = at
-      history.replaceState({ quilora: index, saved: last.saved }, '', href(last.address))
+      reachable = e.state.gesture === true
+      history.replaceState(entry(), '', href(last.address))
       return
     }
     index = at
-    if (o.back() === 'stay') {
-      index = at + 1
-      history.pushState({ quilora: index, saved: last.saved }, '', href(last.address))
-    } else {
-      history.go(-(at + 1))
-    }
+    if (o.back() === 'stay') pushGuard(userActive())
+    else history.go(-(at + 1))
   })
   return {
     initial,
     show(address, saved) {
       last = { address, saved }
-      history.replaceState({ quilora: index, saved }, '', href(address))
+      history.replaceState(entry(), '', href(address))
     },
   }
 }
