@@ -13,9 +13,11 @@ const TEXT = '放款前要求先交"会员费"，交了之后一直不放款。\
 describe('complaints in a phone browser', () => {
   let h: Harness
   let token = ''
+  // the service's clock, moved on where a test needs more writes than an hour allows
+  let shift = 0
 
   beforeAll(async () => {
-    h = await launch()
+    h = await launch({ service: { now: () => Date.now() + shift } })
     token = await h.signIn(PHONE)
     // the products a user may complain about are those they opened
     await h.api('POST', 'lumloan/product/small/toProduct', { productId: 3, spaceId: 'homeProduct' }, token)
@@ -143,8 +145,12 @@ describe('complaints in a phone browser', () => {
 
   it('reads the record a page at a time as the user scrolls', async () => {
     const other = await h.signIn('13712340017')
-    for (let i = 1; i <= 12; i++)
-      await h.api('POST', 'vokuser/app/complaint/save', { id: '1', name: '其他', content: `第${i}条` }, other)
+    for (let i = 1; i <= 12; i++) {
+      // a user files at most 10 an hour
+      if (i === 11) shift += 61 * 60_000
+      const r = await h.api('POST', 'vokuser/app/complaint/save', { id: '1', name: '其他', content: `第${i}条` }, other)
+      expect(r.code).toBe(200)
+    }
     await h.startApp(other)
     await waitForTop(h.page, 'pages/homePage/homePage')
     await openAddress(h.page, RECORD)

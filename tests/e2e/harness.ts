@@ -30,6 +30,8 @@ export interface ServiceOptions {
   appDir?: string
   /** an app on other origins that the hosted pages talk to */
   appOrigins?: string[]
+  /** the service's clock (default: the real one) */
+  now?: () => number
 }
 
 export interface Harness {
