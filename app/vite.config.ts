@@ -9,16 +9,23 @@ import { precompress } from './build/precompress.js'
 import { homeHint } from './build/homeHint.js'
 import { textSize } from './build/textSize.js'
 import { preloadLists } from './build/preloadLists.js'
+import { startScreen } from './build/startScreen.js'
+import { AGREEMENTS_VERSION } from './src/account/agreementsVersion'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// every component (ours, Vant's) is written with setup(): Vue's Options API stays out of the entry
+const vuePlugin = () => vue({ features: { optionsAPI: false } })
 
 export default defineConfig(({ mode }) => {
   const preload = preloadLists()
   return {
-    root: fileURLToPath(new URL('.', import.meta.url)),
+    root,
     base: './',
     plugins: [
-      // every component (ours, Vant's) is written with setup(): Vue's Options API stays out of the entry
-      vue({ features: { optionsAPI: false } }),
-      homeHint(),
+      vuePlugin(),
+      startScreen({ root, alias, plugins: () => [vuePlugin()] }),
+      homeHint({ consentVersion: AGREEMENTS_VERSION }),
       preload.plugin,
       textSize(),
       VitePWA(PWA_OPTIONS),
@@ -31,7 +38,7 @@ export default defineConfig(({ mode }) => {
         plugins: [pxtorem({ rootValue: 16, propList: ['*font-size*', '*line-height*'], minPixelValue: 2 })],
       },
     },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias },
     define: {
       __QUILORA_SETTINGS__: JSON.stringify(readSettings(process.env, mode === 'production')),
       // the page-stack handle that browser tests and the bench drive: in the dev server and in test
