@@ -19,7 +19,6 @@ import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
 import { useUserStore } from '@/store'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
-import { startServiceWorker } from '@/boot/serviceWorker'
 import { whenConsented } from '@/account/consent'
 import { refusedLinkTarget } from '@/hosted/linkGate'
 
@@ -72,5 +71,11 @@ boot({
   },
 })
 if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
-// development builds are served by Vite, whose files change under a cache
-if (import.meta.env.PROD) startServiceWorker()
+// Development builds are served by Vite, whose files change under a cache. The worker is registered
+// only once the page has loaded, so its code need not ride in the entry; without it, this start
+// simply keeps no copy for the next.
+if (import.meta.env.PROD)
+  import('@/boot/serviceWorker').then(
+    (m) => m.startServiceWorker(),
+    () => undefined,
+  )
