@@ -129,6 +129,7 @@ export async function launchIn(
     return code
   }
   const openApp = () => tab.goto(service.url + '/')
+  const tokens = new Map<string, string>()
 
   return {
     engine,
@@ -139,6 +140,9 @@ export async function launchIn(
     smsCode,
     api,
     async signIn(phone) {
+      // the service sends a number one code a minute: one sign-in per number and harness
+      const known = tokens.get(phone)
+      if (known) return known
       await api('POST', 'auth/vok/app/sendSmsCode', { userPhone: phone })
       const login = await api('POST', 'auth/vok/app/login', {
         loginType: '5',
@@ -146,6 +150,7 @@ export async function launchIn(
         code: await smsCode(phone),
       })
       if (typeof login.access_token !== 'string') throw new Error(`no sign-in for ${phone}: code ${String(login.code)}`)
+      tokens.set(phone, login.access_token)
       return login.access_token
     },
     async startApp(token, storage = {}) {
@@ -300,10 +305,12 @@ function markInPage(t: PlainTarget): string | null {
   else if (!t.within || t.within === 'top') roots = [document.querySelector('.q-page.is-top') ?? document.body]
   else roots = [...document.querySelectorAll(t.within)].filter(visible)
   const textOf = (el: Element) => ((el as HTMLElement).innerText ?? el.textContent ?? '').replace(/\s+/g, ' ').trim()
+  // what the element shows, or the name it is given for those who cannot see it
+  const names = (el: Element) => [textOf(el), el.getAttribute('aria-label') ?? ''].filter(Boolean)
   const matches = (el: Element) => {
-    if (t.pattern !== undefined) return new RegExp(t.pattern).test(textOf(el))
+    if (t.pattern !== undefined) return names(el).some((n) => new RegExp(t.pattern!).test(n))
     if (t.text === undefined) return true
-    return t.exact === false ? textOf(el).includes(t.text) : textOf(el) === t.text
+    return names(el).some((n) => (t.exact === false ? n.includes(t.text!) : n === t.text))
   }
   let found: Element | undefined
   for (const root of roots) {
