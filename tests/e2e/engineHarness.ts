@@ -4,6 +4,8 @@
 // page, taps are the driver's element clicks, and the wire is recorded at the stand-in.
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { describe } from 'vitest'
 import { DEVICES, TEST_BUILD_DIR, type ServiceOptions, type StackHandle } from './harness'
@@ -221,7 +223,12 @@ export async function until<R, A = undefined>(
     }
     if (Date.now() > end) {
       const at = await tab.url().catch(() => 'unknown')
-      throw new Error(`[${tab.engine}] timed out waiting for ${what} (last: ${String(last)}, at ${at})`)
+      // what the screen showed, for the one who reads the failure
+      const shot = path.join(tmpdir(), `quilora-e2e-${tab.engine}-${Date.now()}.png`)
+      await tab.screenshot(shot).catch(() => undefined)
+      throw new Error(
+        `[${tab.engine}] timed out waiting for ${what} (last: ${String(last)}, at ${at}; screen: ${shot})`,
+      )
     }
     await new Promise((r) => setTimeout(r, POLL_MS))
   }
