@@ -2,10 +2,12 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import pxtorem from 'postcss-pxtorem'
 import { readSettings } from './settings.js'
 import { PWA_OPTIONS } from './build/pwa.js'
 import { precompress } from './build/precompress.js'
 import { homeHint } from './build/homeHint.js'
+import { textSize } from './build/textSize.js'
 
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -14,9 +16,17 @@ export default defineConfig(({ mode }) => ({
     // every component (ours, Vant's) is written with setup(): Vue's Options API stays out of the entry
     vue({ features: { optionsAPI: false } }),
     homeHint(),
+    textSize(),
     VitePWA(PWA_OPTIONS),
     precompress(),
   ],
+  css: {
+    postcss: {
+      // Type sizes in rem, ours and Vant's: the browser's or WebView's text size and the large-text
+      // mode (a larger root size, styles/theme.css) reach every text; boxes and spacing stay in px.
+      plugins: [pxtorem({ rootValue: 16, propList: ['*font-size*', '*line-height*'], minPixelValue: 2 })],
+    },
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __QUILORA_SETTINGS__: JSON.stringify(readSettings(process.env, mode === 'production')),

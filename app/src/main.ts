@@ -13,6 +13,7 @@ import { useUserStore } from '@/store'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 import { startServiceWorker } from '@/boot/serviceWorker'
+import { whenConsented } from '@/account/consent'
 
 declare const __QUILORA_TEST_HANDLE__: boolean
 
@@ -21,6 +22,7 @@ const stack = new PageStack({
   unknownRoute: (url) => warn(`no page is registered at "${url}"`),
   changed: () => addresses.changed(),
   loaded: (page) => addresses.loaded(page),
+  unloaded: (page) => web.pageClosed(page.id),
 })
 const addresses = new PageAddresses(
   stack,
@@ -32,18 +34,19 @@ const addresses = new PageAddresses(
     },
   },
   warn,
+  whenConsented,
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())
-installPlatform(
-  createWebPlatform({
-    pages: stack,
-    overlays,
-    appName: APP_DISPLAY_NAME,
-    version: APP_VERSION,
-    channel: distributionChannel,
-  }),
-)
+const web = createWebPlatform({
+  pages: stack,
+  overlays,
+  appName: APP_DISPLAY_NAME,
+  version: APP_VERSION,
+  channel: distributionChannel,
+  topPage: () => stack.top?.id,
+})
+installPlatform(web)
 
 boot({
   createApp: (store) => createApp(App, { stack, overlays }).use(store),

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../../tools/chromium.js'
+import { AGREEMENTS_VERSION } from '../../app/src/account/agreementsVersion'
 
 /** where the browser tests' build of the app goes (globalSetup), apart from `npm run build`'s */
 export const TEST_BUILD_DIR = fileURLToPath(new URL('../../app/dist-test/', import.meta.url))
@@ -67,6 +68,8 @@ export async function launch(
     service?: ServiceOptions
     /** the app's service worker is kept out unless a test is about it, so every start fetches afresh */
     serviceWorkers?: 'allow' | 'block'
+    /** false: starts as a new install, without the consent every other start has stored */
+    consent?: boolean
   } = {},
 ): Promise<Harness> {
   const serverModule = '../../service/server.js'
@@ -93,6 +96,7 @@ export async function launch(
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
   })
+  if (options.consent !== false) await storeConsent(context)
   const page = await context.newPage()
   const consoleMessages: string[] = []
   page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
@@ -158,6 +162,22 @@ export async function launch(
       await (serviceStopped ??= service.close())
     },
   }
+}
+
+/**
+ * Every document the app starts in has the user's consent stored, unless it has one already: the
+ * tests start past the consent dialog as they start past the first-run guide.
+ */
+async function storeConsent(context: BrowserContext): Promise<void> {
+  const value = JSON.stringify({ version: AGREEMENTS_VERSION, at: Date.now() })
+  await context.addInitScript((v) => {
+    try {
+      if (window.top === window && localStorage.getItem('qk:privacyConsent') === null)
+        localStorage.setItem('qk:privacyConsent', v)
+    } catch {
+      // storage off: the app asks
+    }
+  }, value)
 }
 
 /** What the app exposes on `window` in test and development builds: its page stack. */

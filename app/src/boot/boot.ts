@@ -7,6 +7,7 @@ import { installPipeline } from '@/utils/request'
 import { createChannelMethods } from '@/channel'
 import { PERMISSION_RATIONALES } from './rationales'
 import { withExpiryNotice } from './sessionNotice'
+import { applyStoredTextSize } from '@/account/largeText'
 
 export interface BootSteps<App> {
   /** creates the application object with the store */
@@ -20,6 +21,7 @@ export function boot<App>(steps: BootSteps<App>): App {
   const p = platform()
   for (const [op, text] of PERMISSION_RATIONALES) p.setPermissionRationale(op, text)
   setAppConstants()
+  applyStoredTextSize()
   const store = createSessionStore()
   const app = steps.createApp(store)
   installPipeline(endpoint, withExpiryNotice(storeSession()))

@@ -133,6 +133,12 @@ export interface DeviceApi {
   appVersionInfo(): Promise<AppVersionInfo>
   distributionChannel(): string
   closeSplash(): void
+  /** false where nothing outside the app leads back: an installed web app on iOS */
+  hasSystemBack(): boolean
+  /** leaves the app where the platform lets it; a browser tab may stay open */
+  exitApp(): void
+  /** the app's text at its large size (about 1.3 times) or at the normal one */
+  setLargeText(on: boolean): void
 }
 
 export type GuardedOperation =

@@ -257,6 +257,25 @@ describe('complaint form: pictures', () => {
     expect(s.fake.toasts()).toEqual([])
   })
 
+  it.each([
+    ['a PDF', 'contract.pdf', 'application/pdf', false],
+    ['a text file', 'notes.txt', 'text/plain', false],
+    ['an SVG, which the service does not store', 'logo.svg', 'image/svg+xml', false],
+    ['a file without a type, named as a document', 'scan', '', false],
+    ['a HEIC photo', 'IMG_0001.HEIC', 'image/heic', true],
+    ['a JPEG whose picker gave no type', 'IMG_0002.jpg', '', true],
+  ])(
+    '%s: a picture is uploaded, anything else is refused with a message and frees its place',
+    async (_, name, type, taken) => {
+      const s = openForm()
+      s.fake.pickImages = () => Promise.resolve([{ ...photo(name), type }])
+      await addPictures(s, 1)
+      expect(s.fake.callsOf('uploadImage')).toHaveLength(taken ? 1 : 0)
+      expect(s.fake.toasts()).toEqual(taken ? [] : ['所选文件不是图片，请选择JPG、PNG、GIF、WEBP或HEIC格式的图片'])
+      expect(s.page.pending.value).toBe(0)
+    },
+  )
+
   it('a picker still open holds its place; closed without a picture it uploads nothing and frees it', async () => {
     const s = openForm()
     await addPictures(s, 4)

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { platform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
-import { onShow } from '@/shell/lifecycle'
+import { onShow, onUnload } from '@/shell/lifecycle'
 import { useUserStore } from '@/store'
 import { isCode200 } from '@/utils/request'
 import {
@@ -96,6 +96,9 @@ export function usePawnApplySimplifyPage() {
       .finally(() => (state.districtsLoading = false))
   }
 
+  let open = true
+  onUnload(() => (open = false))
+
   onShow(() => {
     const phone = store.userInfo.userPhone
     form.phone = phone === undefined || phone === null ? '' : String(phone)
@@ -107,7 +110,7 @@ export function usePawnApplySimplifyPage() {
   async function getCurLocation() {
     if (state.busy) return
     state.busy = true
-    const outcome = await locateInto(form)
+    const outcome = await locateInto(form, () => open)
     state.busy = false
     state.locateFailed = outcome !== 'located'
     // without a position or its address the user picks the district by hand
