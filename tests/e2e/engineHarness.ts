@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { describe } from 'vitest'
+import { AGREEMENTS_VERSION } from '../../app/src/account/agreementsVersion'
 import { DEVICES, TEST_BUILD_DIR, type ServiceOptions, type StackHandle } from './harness'
 import { ENGINES, engineMissing, openTab, type EngineName, type Position, type Tab } from './engines'
 
@@ -23,10 +24,13 @@ export interface WireCall {
 }
 
 /**
- * Keys put into storage before the app starts, on every start (a first-run guide already seen;
- * other first-run answers join here).
+ * Keys put into storage before the app starts, on every start: the first-run guide seen and the
+ * consent given, as the Chromium harness starts past them.
  */
-export const BOOT_STORAGE: Record<string, string> = { 'qk:launchFlag': 'true' }
+export const BOOT_STORAGE: Record<string, string> = {
+  'qk:launchFlag': 'true',
+  'qk:privacyConsent': JSON.stringify({ version: AGREEMENTS_VERSION, at: Date.now() }),
+}
 
 /** a page of the app's origin that is not the app: storage is set there before the app boots */
 const BLANK = '/e2e/blank'
@@ -328,8 +332,13 @@ function markInPage(t: PlainTarget): string | null {
       }
     } else {
       const all = [...root.querySelectorAll(t.css ?? '*')].filter((el) => matches(el) && visible(el))
-      // the innermost: no other match inside it
-      found = all.filter((el) => !all.some((o) => o !== el && el.contains(o))).at(-1)
+      // the innermost: no other match inside it; one on screen before one beside it (a slide)
+      const inner = all.filter((el) => !all.some((o) => o !== el && el.contains(o)))
+      const onScreen = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight
+      }
+      found = inner.filter(onScreen).at(-1) ?? inner.at(-1)
       if (found && !t.css)
         found = found.closest('button, [role="button"], a[href], [role="tab"], [role="checkbox"], label') ?? found
     }

@@ -272,6 +272,24 @@ async function webkitTab(device: Device): Promise<Tab> {
       async click(selector) {
         const el = browser.$(selector)
         await el.waitForDisplayed({ timeout: 15_000 })
+        // WebDriver clicks where the element is at that moment: wait, as Playwright and Puppeteer
+        // do, until it has stopped moving (a page sliding in) and nothing lies over its centre
+        await browser.waitUntil(
+          () =>
+            browser.execute(async (s) => {
+              const node = document.querySelector(s)
+              if (!node) return false
+              const frame = () => new Promise((r) => requestAnimationFrame(r))
+              const a = node.getBoundingClientRect()
+              await frame()
+              await frame()
+              const b = node.getBoundingClientRect()
+              if (a.top !== b.top || a.left !== b.left || a.width !== b.width || a.height !== b.height) return false
+              const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
+              return !!hit && (node === hit || node.contains(hit) || hit.contains(node))
+            }, selector),
+          { timeout: 15_000, interval: 50 },
+        )
         // an element still moving into place (a sheet sliding up) is "not interactable" for a moment
         for (let i = 0; ; i++) {
           try {
