@@ -315,8 +315,9 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
     reachable = state.gesture === true
   } else {
     history.replaceState({ quilora: 0 }, '')
-    index = 0
-    pushGuard(false)
+    index = 1
+    reachable = false
+    history.pushState(entry(), '')
   }
   // before the tap's own handlers, so that a page it opens lands on the new entry
   const onGesture = (e: Event) => {
@@ -328,8 +329,9 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
     if (!isEntry(e.state)) {
       // a new entry above ours: an address typed into the bar or a link to one of the app's pages
       index += 1
+      // the browser made it, not a script: its back is never skipped
       reachable = true
-      history.replaceState(entry(), '')
+      history.replaceState({ quilora: index, saved: null, gesture: true }, '')
       o.follow(read())
       return
     }
