@@ -293,15 +293,20 @@ describe('partner web view with the H5 application on a second origin', () => {
     const port = await freePort()
     appDir = mkdtempSync(path.join(tmpdir(), 'quilora-h5-'))
     // the app on 127.0.0.1, the operator's H5 application on localhost: two origins, one service
-    execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--outDir', appDir], {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        QUILORA_TEST_BUILD: '1',
-        QUILORA_H5_HTTP: `http://localhost:${port}/h5/`,
+    // each test build has a folder of its own: Vite's one-build-at-a-time lock would fail a file built beside another
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn', '--bypass-lock', '--outDir', appDir],
+      {
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          QUILORA_TEST_BUILD: '1',
+          QUILORA_H5_HTTP: `http://localhost:${port}/h5/`,
+        },
       },
-    })
+    )
     h = await launch({ service: { port, appDir, appOrigins: [`http://127.0.0.1:${port}`] } })
     token = await h.signIn('13800138000')
   }, 120_000)

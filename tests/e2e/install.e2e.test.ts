@@ -104,7 +104,19 @@ describe('the installable app', () => {
       next = path.join(work, 'next')
       execFileSync(
         'npx',
-        ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'],
+        // a folder of its own: Vite's one-build-at-a-time lock would fail it beside another file's build
+        [
+          'vite',
+          'build',
+          '--config',
+          'app/vite.config.ts',
+          '--outDir',
+          next,
+          '--emptyOutDir',
+          '--logLevel',
+          'warn',
+          '--bypass-lock',
+        ],
         {
           cwd: REPO,
           stdio: 'inherit',

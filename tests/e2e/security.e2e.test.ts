@@ -77,10 +77,15 @@ describe('a production build', () => {
     // as `npm run build` makes it, into a folder of its own
     const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', QUILORA_LENDER_ORIGINS: lenderUrl }
     delete env.QUILORA_TEST_BUILD
-    execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', dir, '--emptyOutDir'], {
-      env,
-      stdio: 'ignore',
-    })
+    // a folder of its own: Vite's one-build-at-a-time lock would fail it beside another file's build
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', dir, '--emptyOutDir', '--bypass-lock'],
+      {
+        env,
+        stdio: 'ignore',
+      },
+    )
     h = await launch({ service: { appDir: dir } })
   })
   afterAll(async () => {
