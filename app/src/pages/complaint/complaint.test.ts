@@ -165,7 +165,15 @@ describe('complaint form: submitting', () => {
     expect(s.fake.callsOf('showBusy').at(-1)).toEqual(['提交中...', true])
     saving.release()
     await settle()
-    expect(s.sent(SAVE)).toEqual([{ id: '1', name: '其他', content: '   ', imgs: [url('p1'), url('p2')] }])
+    expect(s.sent(SAVE)).toEqual([
+      {
+        id: '1',
+        name: '其他',
+        content: '   ',
+        imgs: [url('p1'), url('p2')],
+        submitId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ])
     // the busy indicator goes first: on the phone both share the toast's place
     const ops = s.fake.calls.map((c) => c.op).filter((op) => op === 'hideBusy' || op === 'toast')
     expect(ops.slice(-2)).toEqual(['hideBusy', 'toast'])
@@ -176,6 +184,10 @@ describe('complaint form: submitting', () => {
       formData: { id: '1', name: '其他', content: '   ', imgs: [url('p1'), url('p2')] },
     })
     expect(s.fake.navigations()).toEqual([])
+    // tapped again unchanged: the same complaint, which the service does not store twice
+    s.page.submitInfo()
+    await settle()
+    expect(s.sent(SAVE)[1].submitId).toBe(s.sent(SAVE)[0].submitId)
   })
 
   it.each([
@@ -293,6 +305,25 @@ describe('complaint form: pictures', () => {
     expect(s.page.pending.value).toBe(0)
     expect(s.fake.toasts()).toEqual([])
   })
+
+  it.each([
+    ['a PDF', 'contract.pdf', 'application/pdf', false],
+    ['a text file', 'notes.txt', 'text/plain', false],
+    ['an SVG, which the service does not store', 'logo.svg', 'image/svg+xml', false],
+    ['a file without a type, named as a document', 'scan', '', false],
+    ['a HEIC photo', 'IMG_0001.HEIC', 'image/heic', true],
+    ['a JPEG whose picker gave no type', 'IMG_0002.jpg', '', true],
+  ])(
+    '%s: a picture is uploaded, anything else is refused with a message and frees its place',
+    async (_, name, type, taken) => {
+      const s = openForm()
+      s.fake.pickImages = () => Promise.resolve([{ ...photo(name), type }])
+      await addPictures(s, 1)
+      expect(s.fake.callsOf('uploadImage')).toHaveLength(taken ? 1 : 0)
+      expect(s.fake.toasts()).toEqual(taken ? [] : ['所选文件不是图片，请选择JPG、PNG、GIF、WEBP或HEIC格式的图片'])
+      expect(s.page.pending.value).toBe(0)
+    },
+  )
 
   it('a picker still open holds its place; closed without a picture it uploads nothing and frees it', async () => {
     const s = openForm()

@@ -1,6 +1,7 @@
 // "投诉反馈": a complaint about a product the user picks (or "其他"), with up to five pictures.
 // The form keeps everything it holds for as long as the page lives, submissions included.
 import { reactive } from 'vue'
+import { createSubmitKeys } from '@/utils/submitKey'
 import { platform } from '@/platform'
 import { onNavigationBarButtonTap, onOnline, onShow } from '@/shell/lifecycle'
 import { navigate } from '@/shell/navigate'
@@ -105,6 +106,9 @@ export function useComplaintPage() {
     state.formData.content = text.slice(0, CONTENT_MAX)
   }
 
+  // the form keeps everything after a success: sent again unchanged, it is the same complaint
+  const submitKeys = createSubmitKeys()
+
   function submitInfo() {
     const form = state.formData
     if (form.id === '') return toast(COMPLAINT_TEXTS.noProduct)
@@ -116,7 +120,7 @@ export function useComplaintPage() {
     const body = { id: form.id, name: form.name, content: form.content, imgs: [...form.imgs] }
     let saving
     try {
-      saving = complaintSave(body)
+      saving = complaintSave({ ...body, submitId: submitKeys.keyFor(body) })
     } catch {
       saving = Promise.reject(new Error('not sent'))
     }

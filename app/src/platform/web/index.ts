@@ -33,6 +33,28 @@ export interface WebPlatform extends Platform {
 }
 
 type Feedback = typeof import('./feedback')
+
+/** the longest a rationale stays up */
+const RATIONALE_MAX_MS = 10_000
+
+/** the browser will show its permission prompt: not yet granted or refused, or it cannot tell */
+async function browserWillAsk(name: PermissionName): Promise<boolean> {
+  if (!navigator.permissions?.query) return true
+  const status = await navigator.permissions.query({ name })
+  return status.state === 'prompt'
+}
+
+/** true the first time this is asked for `what` on this device */
+function firstTime(what: string): boolean {
+  const key = `qp:${what}`
+  try {
+    if (localStorage.getItem(key)) return false
+    localStorage.setItem(key, '1')
+  } catch {
+    /* storage off: every time */
+  }
+  return true
+}
 type Hosted = typeof import('./hosted')
 
 export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
@@ -57,18 +79,40 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     return hosted
   }
 
-  // The rationale is shown once, before the browser first asks for the permission.
-  async function withRationale<T>(op: GuardedOperation, run: () => Promise<T>): Promise<T> {
-    const text = rationale.get(op)
-    const seen = `qp:${op}`
-    if (text && !localStorage.getItem(seen)) {
-      const { showDialog, nameDialogs } = await ui()
-      const seenIt = showDialog({ message: text, confirmButtonText: '我知道了' }).catch(() => undefined)
-      void nameDialogs()
-      await seenIt
-      localStorage.setItem(seen, '1')
+  let rationaleId = 0
+  /** shows the rationale banner; the function returned closes it */
+  function showRationale(text: string): () => void {
+    const id = ++rationaleId
+    let open = true
+    void ui().then(
+      (f) => open && f.showRationale(id, text),
+      () => undefined,
+    )
+    const close = () => {
+      if (!open) return
+      open = false
+      window.clearTimeout(limit)
+      void ui().then(
+        (f) => f.hideRationale(id),
+        () => undefined,
+      )
     }
-    return run()
+    // a picker that closes without telling (no "cancel" event) must not leave it up
+    const limit = window.setTimeout(close, RATIONALE_MAX_MS)
+    return close
+  }
+
+  // As the phone platforms do it: the rationale shows at the top while the browser's own prompt
+  // is open, needs no tap, and never sits over or under a busy indicator.
+  async function withRationale<T>(op: GuardedOperation, willAsk: () => Promise<boolean>, run: () => Promise<T>) {
+    const text = rationale.get(op)
+    if (!text || !(await willAsk().catch(() => true))) return run()
+    const close = showRationale(text)
+    try {
+      return await run()
+    } finally {
+      close()
+    }
   }
 
   const p: WebPlatform = {
@@ -140,6 +184,7 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     locateDevice: () =>
       withRationale(
         'locateDevice',
+        () => browserWillAsk('geolocation'),
         () =>
           new Promise<Position>((resolve, reject) => {
             if (!navigator.geolocation) return reject(new Error('定位不可用'))
@@ -151,7 +196,12 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
           }),
       ),
     pickImages: (options) =>
-      withRationale('pickImages', (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9)),
+      withRationale(
+        'pickImages',
+        // a browser asks nothing for its file picker: the rationale comes with the first one
+        () => Promise.resolve(firstTime('pickImages')),
+        (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9),
+      ),
 
     loadHostedViews: () =>
       (hostedLoad ??= import('./hosted').then((m) => {
@@ -269,8 +319,9 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
     reachable = state.gesture === true
   } else {
     history.replaceState({ quilora: 0 }, '')
-    index = 0
-    pushGuard(false)
+    index = 1
+    reachable = false
+    history.pushState(entry(), '')
   }
   // before the tap's own handlers, so that a page it opens lands on the new entry
   const onGesture = (e: Event) => {
@@ -282,8 +333,9 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
     if (!isEntry(e.state)) {
       // a new entry above ours: an address typed into the bar or a link to one of the app's pages
       index += 1
+      // the browser made it, not a script: its back is never skipped
       reachable = true
-      history.replaceState(entry(), '')
+      history.replaceState({ quilora: index, saved: null, gesture: true }, '')
       o.follow(read())
       return
     }
@@ -350,3 +402,6 @@ export function bindAppHide(onHide: () => void): void {
 export function exposeHandle(name: string, value: unknown): void {
   ;(window as unknown as Record<string, unknown>)[name] = value
 }
+
+/** The origin the app is served from. */
+export const appOrigin = (): string => location.origin

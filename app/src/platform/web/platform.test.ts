@@ -12,6 +12,27 @@ async function drawn() {
 }
 
 const busy = () => document.querySelector('[data-testid="busy"]')?.textContent?.trim() ?? null
+const banner = () => document.querySelector('[data-testid="permission-rationale"]')?.textContent?.trim() ?? null
+
+const LOCATE = '为了会根据您的位置推荐服务, 我们需要申请您设备的位置权限'
+
+/** the browser's position service, answered by hand, and its permission state */
+function geolocation(state: PermissionState) {
+  const waiting: { ok: PositionCallback; fail: PositionErrorCallback }[] = []
+  Object.defineProperty(navigator, 'geolocation', {
+    configurable: true,
+    value: { getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => waiting.push({ ok, fail }) },
+  })
+  Object.defineProperty(navigator, 'permissions', {
+    configurable: true,
+    value: { query: () => Promise.resolve({ state }) },
+  })
+  return {
+    asked: () => waiting.length,
+    answer: () => waiting.shift()!.ok({ coords: { longitude: 120.13, latitude: 30.26 } } as GeolocationPosition),
+    refuse: () => waiting.shift()!.fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+  }
+}
 
 function webApp() {
   const stack = new PageStack({ unknownRoute: () => {}, unloaded: (page) => web.pageClosed(page.id) })
@@ -48,4 +69,46 @@ describe('the busy indicator and its page', () => {
     await drawn()
     expect(busy()).toBeNull()
   })
+})
+
+describe('the permission rationale', () => {
+  it.each([
+    ['answered', 'answer'],
+    ['refused', 'refuse'],
+  ] as const)(
+    'shows while the browser asks for the position, beside the busy indicator, and goes when the prompt is %s',
+    async (_case, how) => {
+      const { web } = webApp()
+      web.setPermissionRationale('locateDevice', LOCATE)
+      const geo = geolocation('prompt')
+      web.showBusy('获取中...', true)
+      const fix = web.locateDevice()
+      await vi.waitFor(
+        () => expect([banner(), busy(), geo.asked()]).toEqual([`权限使用说明${LOCATE}`, '获取中...', 1]),
+        {
+          timeout: 5000,
+        },
+      )
+      geo[how]()
+      if (how === 'answer') await expect(fix).resolves.toEqual({ longitude: 120.13, latitude: 30.26 })
+      else await expect(fix).rejects.toThrow('User denied Geolocation')
+      await vi.waitFor(() => expect(banner()).toBeNull())
+      web.hideBusy()
+    },
+  )
+
+  it.each(['granted', 'denied'] as const)(
+    'is not shown when the permission is already %s: the browser asks nothing',
+    async (state) => {
+      const { web } = webApp()
+      web.setPermissionRationale('locateDevice', LOCATE)
+      const geo = geolocation(state)
+      const fix = web.locateDevice()
+      await vi.waitFor(() => expect(geo.asked()).toBe(1))
+      await drawn()
+      expect(banner()).toBeNull()
+      geo.answer()
+      await fix
+    },
+  )
 })

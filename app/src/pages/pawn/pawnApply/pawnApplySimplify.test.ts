@@ -320,6 +320,7 @@ describe('balanceAuthentication', () => {
       'district',
       'pawnCommodityId',
       'areaStrs',
+      'submitId',
     ])
     expect(sent).toEqual({
       imgs: [],
@@ -342,7 +343,14 @@ describe('balanceAuthentication', () => {
       district: '西湖区',
       pawnCommodityId: null,
       areaStrs: '浙江省-杭州市-西湖区',
+      submitId: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
+    // back from the result page, a second tap sends the same application: the same key
+    await f.page.balanceAuthentication()
+    expect(f.sent(APPLY)[1].submitId).toBe(sent.submitId)
+    f.form.price = '3500'
+    await f.page.balanceAuthentication()
+    expect(f.sent(APPLY)[2].submitId).not.toBe(sent.submitId)
   })
 
   it('sends the position once located, an empty term as it is, and fields of blanks untrimmed', async () => {

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue'
+import { createSubmitKeys } from '@/utils/submitKey'
 import { platform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
@@ -144,6 +145,9 @@ export function usePawnApplySimplifyPage() {
     state.showDistricts = false
   }
 
+  // the form stays filled after a success: sent again unchanged, it is the same application
+  const submitKeys = createSubmitKeys()
+
   async function balanceAuthentication() {
     if (state.busy) return
     const failed = firstFailedCheck(form)
@@ -152,7 +156,8 @@ export function usePawnApplySimplifyPage() {
     state.busy = true
     p.showBusy('提交中...', true)
     try {
-      const res = await applyForPawnSimplify({ ...toRaw(form) })
+      const record = { ...toRaw(form) }
+      const res = await applyForPawnSimplify({ ...record, submitId: submitKeys.keyFor(record) })
       p.hideBusy()
       if (isCode200(res)) {
         p.toast('提交成功')
