@@ -104,7 +104,11 @@ export async function launch(
   if (options.consent !== false) await storeConsent(context)
   const page = await context.newPage()
   const consoleMessages: string[] = []
-  page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
+  page.on('console', (m) => {
+    // the harness's own blocking of the worker, said whenever the app registers it after its load
+    if (m.text() === 'Service Worker registration blocked by Playwright') return
+    consoleMessages.push(`${m.type()}: ${m.text()}`)
+  })
   page.on('pageerror', (e) => consoleMessages.push(`pageerror: ${e.message}`))
 
   const api: Harness['api'] = async (method, path, body, token) => {
