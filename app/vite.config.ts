@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
       startScreen({ root, alias, plugins: () => [vuePlugin()] }),
       homeHint({ consentVersion: AGREEMENTS_VERSION }),
       preload.plugin,
-        VitePWA(PWA_OPTIONS),
+      VitePWA(PWA_OPTIONS),
       precompress(),
     ],
     css: {
