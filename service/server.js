@@ -65,6 +65,8 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {() => number} [now]         clock in ms (tests move it to expire codes and tokens)
  * @property {(phone: string, code: string, purpose: string) => void} [onSmsCode] SMS gateway
  * @property {NodeJS.ProcessEnv} [env]    where settings are read from
+ * @property {{ onRequest?: import('fastify').onRequestHookHandler, preHandler?: import('fastify').preHandlerHookHandler }} [hooks]
+ *   run first on every request (the browser tests watch and shape the wire here, in every engine alike)
  */
 
 /**
@@ -199,6 +201,8 @@ export function buildServer(options = {}) {
     frameworkErrors: routerError,
     clientErrorHandler,
   })
+  if (options.hooks?.onRequest) app.addHook('onRequest', options.hooks.onRequest)
+  if (options.hooks?.preHandler) app.addHook('preHandler', options.hooks.preHandler)
 
   const db = openDatabase({ file: dbFile, demoPassword, now })
   const repos = createRepos(db)

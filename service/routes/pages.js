@@ -143,11 +143,20 @@ export default async function pageRoutes(app, ctx) {
   // pictures of the seed data by their exact names: no path under the API base reaches the file
   // system by way of a static-file handler
   const picsDir = path.join(PUBLIC_DIR, 'pics')
-  const pics = new Set(fs.readdirSync(picsDir).filter((f) => f.endsWith('.svg')))
+  // the product logos are WebP, as lenders' are; the drawings they are made from stay served for
+  // databases seeded before, which name them
+  const types = { '.svg': 'image/svg+xml', '.webp': 'image/webp' }
+  const pics = new Map(
+    fs
+      .readdirSync(picsDir)
+      .map((f) => /** @type {const} */ ([f, types[/** @type {keyof typeof types} */ (path.extname(f))]]))
+      .filter(([, type]) => type),
+  )
   app.get(`${apiBase}files/pics/:name`, async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
-    if (!pics.has(req.params.name)) return reply.callNotFound()
+    const type = pics.get(req.params.name)
+    if (!type) return reply.callNotFound()
     return reply
-      .type('image/svg+xml')
+      .type(type)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=3600')
       .send(fs.createReadStream(path.join(picsDir, req.params.name)))

@@ -47,6 +47,7 @@ describe('hosted views opened from a link', () => {
       stack,
       session,
       (m) => warned.push(m),
+      (go) => go(),
       (p, q) => refusedLinkTarget(p, q, APP),
     )
     stack.showTab(HOME)

@@ -76,6 +76,8 @@ export class PageAddresses {
     private readonly stack: PageStack,
     private readonly session: AddressSession,
     private readonly warn: (message: string) => void,
+    /** holds the addresses back until the app may go on (a consent it waits for); runs `go` then */
+    private readonly gate: (go: () => void) => void = (go) => go(),
     /** what a page opened from this address would frame when it may not, else null */
     private readonly refusedFrame: (path: string, query: Query) => string | null = () => null,
   ) {}
@@ -113,12 +115,12 @@ export class PageAddresses {
     const { address, saved } = this.started
     this.started = null
     // the entry page has decided (home tab, login page or guide); the address goes on from there
-    if (address) this.open(address, saved, true)
+    if (address) this.gate(() => this.open(address, saved, true))
   }
 
   /** an address typed or linked while the app runs */
   follow(address: string): void {
-    this.open(address, null)
+    this.gate(() => this.open(address, null))
   }
 
   private open(address: string, saved: SavedAddress | null, atStart = false): void {

@@ -40,6 +40,10 @@ export interface KeyValues {
   appSystem: string
   /** JSON text of a pawn application form */
   pawnApplyForm: string
+  /** the user's consent to the two agreements: their version and when (ms since the epoch) */
+  privacyConsent: { version: string; at: number }
+  /** the settings' "大字模式"; absent when off. Read before the first paint by build/textSize.js */
+  largeText: true
   /** refresh tokens of sign-outs the service did not hear of: told again at the next start */
   untoldSignOuts: string[]
 }

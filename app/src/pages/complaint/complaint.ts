@@ -3,10 +3,10 @@
 import { reactive } from 'vue'
 import { createSubmitKeys } from '@/utils/submitKey'
 import { platform } from '@/platform'
-import { onNavigationBarButtonTap, onShow } from '@/shell/lifecycle'
+import { onNavigationBarButtonTap, onOnline, onShow } from '@/shell/lifecycle'
 import { navigate } from '@/shell/navigate'
 import { complaintSave, findProductRecord } from '@/api/user'
-import { isCode200 } from '@/utils/request'
+import { isCode200, isUnreachable } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 import { usePhotoUploader } from '@/components/PhotoUploader/photoUploader'
 
@@ -42,6 +42,10 @@ export function useComplaintPage() {
     /** one picker column */
     productList: [] as ProductOption[][],
     show: false,
+    /** the products of the picker: on their way, there, or failed (the sheet offers "重试") */
+    products: 'loading' as 'loading' | 'ready' | 'failed',
+    /** the failure was the network's: the sheet says to check it */
+    productsUnreachable: false,
     productInfo: COMPLAINT_TEXTS.prompt as string,
     formData: { id: '' as string | number, name: '', content: '', imgs: [] as string[] },
   })
@@ -53,16 +57,29 @@ export function useComplaintPage() {
   function findProductLog() {
     const mine = ++reload
     state.productList = []
+    state.products = 'loading'
     findProductRecord().then(
       (res) => {
-        if (mine !== reload || !isCode200(res) || !Array.isArray(res.data)) return
+        if (mine !== reload) return
+        // the empty result: the app is restarting at the login page
+        if (res === undefined) return
+        if (!isCode200(res) || !Array.isArray(res.data)) {
+          Object.assign(state, { products: 'failed', productsUnreachable: false })
+          return
+        }
         state.productList = [[...res.data.filter(isOption), OTHER_OPTION]]
+        state.products = 'ready'
       },
-      // the pipeline has shown why; the picker stays empty
-      () => undefined,
+      // the pipeline has shown why; the sheet offers to ask again
+      (e: unknown) => {
+        if (mine === reload) Object.assign(state, { products: 'failed', productsUnreachable: isUnreachable(e) })
+      },
     )
   }
   onShow(findProductLog)
+  onOnline(() => {
+    if (state.products === 'failed') findProductLog()
+  })
 
   onNavigationBarButtonTap((button) => {
     if (button.float === 'left') platform().closePage(1)
@@ -70,6 +87,8 @@ export function useComplaintPage() {
   })
 
   function showPicker() {
+    // a list that failed is asked for again as the sheet opens
+    if (state.products === 'failed') findProductLog()
     state.show = true
   }
   function closePicker() {
@@ -122,6 +141,8 @@ export function useComplaintPage() {
     pending: photos.pending,
     uploading: photos.uploading,
     findProductLog,
+    /** the sheet's "重试" */
+    retryProducts: findProductLog,
     showPicker,
     closePicker,
     confirm,
