@@ -6,14 +6,11 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer } from './testing.js'
 import { buildServer, startServer } from './server.js'
 import { startWarnings } from './config.js'
 import { SEED_PHONES } from './data/seed.js'
-
-// some tests send hundreds of requests: on a busy machine they take longer than the default 5 s
-vi.setConfig({ testTimeout: 30_000 })
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

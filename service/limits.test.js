@@ -164,7 +164,7 @@ describe('wrong codes', () => {
     expect((await password()).code).toBe(200)
     expect((await send(owner, HOME)).code).toBe(200)
     expect(await login(s.codeFor(owner), owner, HOME)).toHaveProperty('access_token')
-  }, 30_000) // two hours of requests, some hashing a password: slow on a busy machine
+  })
 
   it('counts wrong codes and wrong passwords apart', async () => {
     const owner = SEED_PHONES.known
@@ -198,7 +198,7 @@ describe('password sign-in', () => {
     expect((await password('quilora2024')).msg).toMatch(/^密码错误次数过多，该手机号已暂时锁定，请4\d分钟后再试$/)
     s.advance(45 * MINUTE)
     expect((await password('quilora2024')).code).toBe(200)
-  }, 30_000)
+  })
 
   it('does not count a right password', async () => {
     for (let i = 0; i < 4; i++) await password('wrong')
