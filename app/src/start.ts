@@ -4,7 +4,14 @@ import '@/styles/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createWebPlatform, bindHistory, bindAppHide, createViewRecovery, exposeHandle } from '@/platform/web'
+import {
+  appOrigin,
+  createWebPlatform,
+  bindHistory,
+  bindAppHide,
+  createViewRecovery,
+  exposeHandle,
+} from '@/platform/web'
 import { PageStack } from '@/shell/stack'
 import { PageAddresses, type SavedAddress } from '@/shell/address'
 import { OverlayWindows } from '@/shell/overlays'
@@ -15,6 +22,7 @@ import { useUserStore } from '@/store'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 import { whenConsented } from '@/account/consent'
+import { refusedLinkTarget } from '@/hosted/linkGate'
 
 declare const __QUILORA_TEST_HANDLE__: boolean
 
@@ -23,6 +31,7 @@ const stack = new PageStack({
   unknownRoute: (url) => warn(`no page is registered at "${url}"`),
   changed: () => addresses.changed(),
   loaded: (page) => addresses.loaded(page),
+  unloaded: (page) => web.pageClosed(page.id),
 })
 const addresses = new PageAddresses(
   stack,
@@ -35,18 +44,19 @@ const addresses = new PageAddresses(
   },
   warn,
   whenConsented,
+  (path, query) => refusedLinkTarget(path, query, appOrigin()),
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())
-installPlatform(
-  createWebPlatform({
-    pages: stack,
-    overlays,
-    appName: APP_DISPLAY_NAME,
-    version: APP_VERSION,
-    channel: distributionChannel,
-  }),
-)
+const web = createWebPlatform({
+  pages: stack,
+  overlays,
+  appName: APP_DISPLAY_NAME,
+  version: APP_VERSION,
+  channel: distributionChannel,
+  topPage: () => stack.top?.id,
+})
+installPlatform(web)
 
 boot({
   createApp: (store) => createApp(App, { stack, overlays }).use(store),
