@@ -12,6 +12,7 @@
 import { textSizeSource } from './textSize.js'
 
 const HOME_VIEW = '/src/pages/homePage/homePage.vue'
+const START_MODULE = '/src/start.ts'
 const TOKEN_KEY = 'qk:Authorization'
 const CONSENT_KEY = 'qk:privacyConsent'
 export const CONSENTED_CLASS = 'q-consented'
@@ -29,7 +30,8 @@ export function homeFiles(bundle) {
   const scripts = []
   const styles = new Set()
   const visit = (/** @type {import('rollup').OutputChunk} */ c) => {
-    if (c.isEntry || scripts.includes(c.fileName)) return
+    // the entry and the app's start chunk are fetched by the document itself
+    if (c.isEntry || c.facadeModuleId?.endsWith(START_MODULE) || scripts.includes(c.fileName)) return
     scripts.push(c.fileName)
     for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
     for (const name of c.imports) {
