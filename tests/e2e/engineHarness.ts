@@ -86,7 +86,9 @@ export async function launchIn(
     hooks: {
       async onRequest(req: FastifyRequest, reply: FastifyReply) {
         if (req.url === BLANK)
-          return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>-</title>')
+          return reply
+            .type('text/html; charset=utf-8')
+            .send('<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>-</title>')
         if (refused === 'all' || (refused === 'api' && req.url.startsWith('/prod-api/'))) {
           // no answer and nothing run: the connection just ends
           reply.hijack()

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, it } from 'vitest'
-import { inEveryEngine, launchIn, openAddress, showTab, waitForTop, type EngineHarness } from '../engineHarness'
+import { inEveryEngine, launchIn, openAddress, showTab, until, waitForTop, type EngineHarness } from '../engineHarness'
 
 const OUT = process.env.SCREENS_DIR ?? path.join(tmpdir(), 'quilora-screens')
 const item = (record: Record<string, unknown>) => encodeURIComponent(encodeURIComponent(JSON.stringify(record)))
@@ -76,6 +76,10 @@ inEveryEngine('screens', (engine) => {
 
   const shoot = async (name: string) => {
     await new Promise((r) => setTimeout(r, 900))
+    // pictures come in at each engine's pace: the screenshot waits for them
+    await until(h.tab, () => [...document.images].every((i) => i.complete), undefined, 'the pictures', 5_000).catch(
+      () => undefined,
+    )
     await h.tab.screenshot(path.join(OUT, `${name}-${engine}.png`))
     const over = await h.tab.run(() => {
       const out: string[] = []
