@@ -1,6 +1,8 @@
 // npm run bench:service: requests per second and latency of the stand-in service under load
 // (autocannon on loopback), for each set-up of bench/lib/instances.js, in interleaved rounds so
-// that the machine's other load falls on every set-up alike. What the figures mean: docs/service.md.
+// that the machine's other load falls on every set-up alike. autocannon's latencies are whole
+// milliseconds (its mean of them too); the mean reported is connections ÷ requests per second.
+// What the figures mean: docs/service.md.
 //
 //   node bench/serviceThroughput.js [--rounds N] [--duration S] [--connections N] [--only NAME]
 import fs from 'node:fs'
@@ -140,6 +142,8 @@ try {
         rps: Math.round(pick('rps')),
         rpsMin: Math.round(Math.min(...xs.map((x) => x.rps))),
         rpsMax: Math.round(Math.max(...xs.map((x) => x.rps))),
+        // Little's law: each connection has one request out at a time
+        mean: Number(((CONNECTIONS / pick('rps')) * 1000).toFixed(2)),
         p50: pick('p50'),
         p90: pick('p90'),
         p99: pick('p99'),
@@ -156,11 +160,11 @@ try {
     loadAtEnd: os.loadavg().map((x) => x.toFixed(1)),
   }
   const table = [
-    '| Set-up | Operation | req/s (median of rounds; min–max) | p50 ms | p90 ms | p99 ms | failed / requests |',
-    '|---|---|---|---|---|---|---|',
+    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests |',
+    '|---|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} |`,
+        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} |`,
     ),
   ].join('\n')
   console.log(table)

@@ -22,6 +22,25 @@ const START_LIMIT_MS = 60_000
  */
 
 /**
+ * A new empty database on the server of `adminUrl`; its address.
+ * @param {string} adminUrl
+ * @param {string} name
+ */
+export async function createDatabaseAt(adminUrl, name) {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain database name: ${name}`)
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.href
+}
+
+/**
  * Starts a cluster; installs Debian's server first where it is missing and we may (root on Debian),
  * else throws with the command to run.
  * @returns {Promise<TestPostgres>}
@@ -58,19 +77,7 @@ export async function startTestPostgres() {
 
   return {
     ...ready,
-    async createDatabase(name) {
-      if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain database name: ${name}`)
-      const client = new pg.Client({ connectionString: ready.adminUrl })
-      await client.connect()
-      try {
-        await client.query(`CREATE DATABASE ${name}`)
-      } finally {
-        await client.end()
-      }
-      const url = new URL(ready.url)
-      url.pathname = `/${name}`
-      return url.href
-    },
+    createDatabase: (name) => createDatabaseAt(ready.adminUrl, name),
     async stop() {
       // held open again until the keeper has removed everything
       keeper.ref()

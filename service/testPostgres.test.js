@@ -6,7 +6,8 @@ import fs from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
 import { findPostgres } from '../tools/postgres.js'
-import { startTestPostgres } from './testPostgres.js'
+import { createDatabaseAt, startTestPostgres } from './testPostgres.js'
+import setup from './testPostgresSetup.js'
 
 const SUPPORT = new URL('./testPostgres.js', import.meta.url).href
 
@@ -94,6 +95,22 @@ describe.skipIf(!findPostgres())('a throwaway PostgreSQL server', () => {
     expect(running(info.pid)).toBe(true)
     child.kill('SIGKILL')
     expect(await eventually(() => !fs.existsSync(info.dir) && !running(info.pid) && !running(info.keeper))).toBe(true)
+  }, 60_000)
+
+  it('serves a run from its global set-up: a database per test file, all gone at the teardown', async () => {
+    /** @type {Record<string, unknown>} */
+    const provided = {}
+    const teardown = await setup({ provide: (key, value) => void (provided[key] = value) })
+    const adminUrl = String(provided.postgresAdminUrl)
+    const dir = (await query(adminUrl, "SELECT current_setting('data_directory') AS d"))[0].d
+    const urls = await Promise.all(['file_a', 'file_b'].map((n) => createDatabaseAt(adminUrl, n)))
+    expect(await Promise.all(urls.map((u) => query(u, 'SELECT current_database() AS db')))).toEqual([
+      [{ db: 'file_a' }],
+      [{ db: 'file_b' }],
+    ])
+    await teardown()
+    expect(fs.existsSync(dir)).toBe(false)
+    await expect(query(adminUrl)).rejects.toThrow()
   }, 60_000)
 
   it('is swept by the next start when its keeper was killed outright', async () => {

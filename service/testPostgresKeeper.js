@@ -44,7 +44,7 @@ function pidIn(file) {
  * stops a server they left running.
  * @param {string} tmp
  */
-function sweepStale(tmp) {
+async function sweepStale(tmp) {
   for (const name of fs.readdirSync(tmp)) {
     if (!name.startsWith(FOLDER_PREFIX)) continue
     const dir = path.join(tmp, name)
@@ -58,8 +58,16 @@ function sweepStale(tmp) {
     } catch {
       /* gone, or no /proc */
     }
-    if (server && cmdline.includes(dir)) process.kill(server, 'SIGQUIT')
-    fs.rmSync(dir, { recursive: true, force: true })
+    if (server && cmdline.includes(dir)) {
+      process.kill(server, 'SIGQUIT')
+      // its files must stop changing before the folder goes
+      for (let i = 0; i < 100 && alive(server); i++) await new Promise((r) => setTimeout(r, 50))
+    }
+    try {
+      fs.rmSync(dir, { recursive: true, force: true })
+    } catch (e) {
+      console.error(`could not remove ${dir}: ${/** @type {Error} */ (e).message}`)
+    }
   }
 }
 
@@ -156,7 +164,7 @@ async function main() {
   const bindir = process.argv[2]
   if (!bindir) throw new Error('usage: node service/testPostgresKeeper.js <bindir>')
   const tmp = os.tmpdir()
-  sweepStale(tmp)
+  await sweepStale(tmp)
   const dir = fs.mkdtempSync(path.join(tmp, FOLDER_PREFIX))
   /** @type {import('node:child_process').ChildProcess | null} */
   let server = null

@@ -78,6 +78,8 @@ export class PageAddresses {
     private readonly warn: (message: string) => void,
     /** holds the addresses back until the app may go on (a consent it waits for); runs `go` then */
     private readonly gate: (go: () => void) => void = (go) => go(),
+    /** what a page opened from this address would frame when it may not, else null */
+    private readonly refusedFrame: (path: string, query: Query) => string | null = () => null,
   ) {}
 
   /** `address` is what the browser was opened with ('' for none) */
@@ -133,6 +135,17 @@ export class PageAddresses {
       return
     }
     if (route.path === PAGES.entry) return
+    const refused = this.refusedFrame(route.path, query)
+    if (refused) {
+      this.warn(
+        `"${route.path}" was linked to frame ${refused}, an origin the app does not show: the home tab opens instead`,
+      )
+      this.stack.showTab(PAGES.home)
+      // the bar still shows the refused address when the home tab was on top already
+      this.shown = ''
+      this.changed()
+      return
+    }
     const url = pageUrl(route.path, query)
     if (route.meta.isTabBar) {
       this.stack.showTab(route.path)

@@ -255,6 +255,15 @@ export class FakePlatform implements Platform {
   exitApp() {
     this.rec('exitApp')
   }
+  private onlineHandlers = new Set<() => void>()
+  onOnline(handler: () => void) {
+    this.onlineHandlers.add(handler)
+    return () => void this.onlineHandlers.delete(handler)
+  }
+  /** the network comes back */
+  goOnline() {
+    for (const h of [...this.onlineHandlers]) h()
+  }
   setLargeText(on: boolean) {
     this.rec('setLargeText', on)
   }

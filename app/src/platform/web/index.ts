@@ -173,6 +173,10 @@ export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
     hasSystemBack: () => hasSystemBack(),
     // a browser closes only a window a script opened; an installed app's window closes
     exitApp: () => window.close(),
+    onOnline(handler) {
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
     // the class the start's own script (build/textSize.js) sets before the first paint
     setLargeText: (on) => void document.documentElement.classList.toggle('q-large-text', on),
 
@@ -398,3 +402,6 @@ export function bindAppHide(onHide: () => void): void {
 export function exposeHandle(name: string, value: unknown): void {
   ;(window as unknown as Record<string, unknown>)[name] = value
 }
+
+/** The origin the app is served from. */
+export const appOrigin = (): string => location.origin

@@ -123,6 +123,28 @@ describe('pawn form onShow', () => {
     expect(f.page.state.goodsTypeFailed).toBe(false)
   })
 
+  it('back online, the lists that failed are asked for again, and only those', async () => {
+    const down = () => failure('Network Error')
+    const f = openForm({ [TERMS]: down, [TYPES]: down, [DISTRICTS]: down })
+    await settle()
+    f.page.openDistricts()
+    await settle()
+    expect(f.page.state).toMatchObject({ goodsTypeFailed: true, showDistricts: true, pawnDayConfList: [] })
+    f.serve({ ...lists, [TYPES]: () => reply({ code: 500, msg: '服务繁忙' }) })
+    f.fake.goOnline()
+    await settle()
+    // the open picker has its tree; a refusal is a failure the sheet offers to retry
+    expect(f.page.state).toMatchObject({ districtsData: TREE, goodsTypeFailed: true, showDistricts: true })
+    expect(f.form.dayName).toBe('7天')
+    f.serve(lists)
+    f.fake.goOnline()
+    await settle()
+    expect(f.page.state.goodsTypeList).toHaveLength(2)
+    const sent = f.fake.requests().length
+    f.fake.goOnline()
+    expect(f.fake.requests()).toHaveLength(sent)
+  })
+
   it('choosing a category fills its name and both ids; a typed category fills the name alone', () => {
     const f = openForm()
     f.page.sexSelect({ name: '黄金', classId: 5, type: 105 })
@@ -298,6 +320,7 @@ describe('balanceAuthentication', () => {
       'district',
       'pawnCommodityId',
       'areaStrs',
+      'submitId',
     ])
     expect(sent).toEqual({
       imgs: [],
@@ -320,7 +343,14 @@ describe('balanceAuthentication', () => {
       district: '西湖区',
       pawnCommodityId: null,
       areaStrs: '浙江省-杭州市-西湖区',
+      submitId: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
+    // back from the result page, a second tap sends the same application: the same key
+    await f.page.balanceAuthentication()
+    expect(f.sent(APPLY)[1].submitId).toBe(sent.submitId)
+    f.form.price = '3500'
+    await f.page.balanceAuthentication()
+    expect(f.sent(APPLY)[2].submitId).not.toBe(sent.submitId)
   })
 
   it('sends the position once located, an empty term as it is, and fields of blanks untrimmed', async () => {
