@@ -29,6 +29,7 @@ import bankCardRoutes from './routes/bankCards.js'
 import addressRoutes from './routes/addresses.js'
 import devRoutes from './routes/dev.js'
 import pageRoutes from './routes/pages.js'
+import consoleRoutes from './routes/console/index.js'
 
 /** @import { FastifyRequest } from 'fastify' */
 
@@ -82,6 +83,7 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
  * @property {() => void} reset  empties the database, seeds it again and deletes the uploads
  * @property {() => number} pruneUploads  deletes the pictures nothing has named for a day; how many
+ * @property {string} secret  the server secret (keys the SMS code hashes and the console's CSRF tokens)
  */
 
 /** What a request over its rate limit raises; the error handler answers it. */
@@ -170,7 +172,8 @@ export function buildServer(options = {}) {
       if (dev) console.log(`[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）`)
       else app.log.warn({ purpose }, 'no SMS gateway is configured: the code was not delivered')
     })
-  const sms = createSms(repos, { now, dev, deliver, secret: serverSecret(options.secret ?? settings.secret, dataDir) })
+  const secret = serverSecret(options.secret ?? settings.secret, dataDir)
+  const sms = createSms(repos, { now, dev, deliver, secret })
   const configuredOrigin = options.publicOrigin
     ? checkedOrigin(options.publicOrigin, 'publicOrigin')
     : settings.publicOrigin
@@ -185,6 +188,7 @@ export function buildServer(options = {}) {
     dev,
     apiBase,
     uploadsDir,
+    secret,
     // until startServer knows its port
     publicOrigin: configuredOrigin ?? 'http://127.0.0.1:8080',
     frameOrigins: settings.frameOrigins,
@@ -258,6 +262,7 @@ export function buildServer(options = {}) {
       await api.register(pawnRoutes, ctx)
       await api.register(bankCardRoutes, ctx)
       await api.register(addressRoutes, ctx)
+      await api.register(async (scope) => scope.register(consoleRoutes, ctx), { prefix: '/console' })
       if (dev) await api.register(devRoutes, ctx)
     },
     { prefix: apiBase.replace(/\/$/, '') },

@@ -16,13 +16,14 @@ export const uploadsRepo = perDatabase((db) => {
     db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?')
   )
   const remove = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM uploads WHERE name = ?'))
-  // a picture counts as used while a complaint, an order or an account names it
+  // a picture counts as used while a complaint, an order, an account or a product names it
   const unused = /** @type {Stmt<[number, number], { name: string }>} */ (
     db.prepare(
       `SELECT u.name FROM uploads u WHERE u.created_at <= ?
          AND NOT EXISTS (SELECT 1 FROM complaints c WHERE instr(c.imgs, u.name) > 0)
          AND NOT EXISTS (SELECT 1 FROM orders o WHERE instr(o.images, u.name) > 0)
          AND NOT EXISTS (SELECT 1 FROM users a WHERE a.avatar_path = 'uploads/' || u.name)
+         AND NOT EXISTS (SELECT 1 FROM products p WHERE p.image = 'uploads/' || u.name)
        LIMIT ?`,
     )
   )
