@@ -30,6 +30,7 @@ import addressRoutes from './routes/addresses.js'
 import devRoutes from './routes/dev.js'
 import pageRoutes from './routes/pages.js'
 import consoleRoutes from './routes/console/index.js'
+import consolePages from './routes/consolePages.js'
 
 /** @import { FastifyRequest } from 'fastify' */
 
@@ -55,6 +56,7 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {number} [accessTtlSeconds]  QUILORA_ACCESS_TTL, default 7200
  * @property {number} [refreshTtlSeconds] QUILORA_REFRESH_TTL, default 30 days
  * @property {string} [appDir]            the built app, default app/dist
+ * @property {string} [consoleDir]        the built operator console, default console/dist
  * @property {string} [apiBase]           path of the API, default that of the app's API base URL
  * @property {string | null} [demoPassword] password of the seed accounts, QUILORA_DEMO_PASSWORD; null: no seed accounts
  * @property {string} [secret]            key of the SMS code hashes, QUILORA_SECRET; else kept in the data folder
@@ -281,6 +283,11 @@ export function buildServer(options = {}) {
       dev,
       publicOrigin: () => ctx.publicOrigin,
     }),
+  })
+
+  app.register(consolePages, {
+    consoleDir: options.consoleDir ?? settings.consoleDir,
+    publicOrigin: () => ctx.publicOrigin,
   })
 
   app.addHook('onClose', async () => {
