@@ -2,7 +2,7 @@
 // beside it: what the staff change is what the app shows next.
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { checkA11y, launch, openAddress, topPage, waitForTop, type Harness } from './harness'
 
@@ -20,6 +20,7 @@ describe('the operator console and the app it runs', () => {
   let token = ''
 
   beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true })
     h = await launch()
     await h.addStaff('ed', 'editor', PASSWORD)
     await h.addStaff('sue', 'support', PASSWORD)
@@ -28,6 +29,11 @@ describe('the operator console and the app it runs', () => {
     desk = await h.consoleWindow()
   })
   afterAll(() => h?.close())
+  // what the console showed when a test failed, to look at
+  afterEach(async (t) => {
+    if (t.task.result?.state === 'fail')
+      await desk?.screenshot({ path: `${SHOTS}failed-${t.task.name.slice(0, 40)}.png` }).catch(() => undefined)
+  })
 
   const top = () => topPage(h.page)
 
@@ -84,11 +90,12 @@ describe('the operator console and the app it runs', () => {
     expect(await homeProducts()).toEqual(order)
   })
 
-  it('the retention switch turned off: the next registration stores it and the web view leaves without its popup', async () => {
+  it('the retention switch turned off: the next registration stores it, and the web view leaves without its popup', async () => {
     await openScreen('渠道开关')
     await desk.locator('.el-table__row', { hasText: '默认' }).getByRole('button', { name: '编辑' }).click()
     const dialog = desk.getByRole('dialog', { name: '编辑渠道开关' })
-    await dialog.getByRole('switch', { name: '挽留弹窗' }).click()
+    await dialog.locator('.el-form-item', { hasText: '挽留弹窗' }).locator('.el-switch').click()
+    await expect.poll(() => dialog.getByRole('switch', { name: '挽留弹窗' }).isChecked()).toBe(false)
     await dialog.getByRole('button', { name: '保存' }).click()
     await desk.getByText('渠道开关已保存').waitFor()
 
@@ -98,8 +105,9 @@ describe('the operator console and the app it runs', () => {
     await waitForTop(h.page, DETAIL)
     await top().getByRole('button', { name: '前往领取额度' }).click()
     await waitForTop(h.page, SHOW)
+    // without the popup the web view leaves its hand-off pages at once, back to the tab
     await top().getByRole('button', { name: '返回' }).click()
-    await waitForTop(h.page, DETAIL)
+    await waitForTop(h.page, HOME)
     expect(await h.page.locator('[data-overlay^=popupRetention]:visible').count()).toBe(0)
   })
 
@@ -155,7 +163,7 @@ describe('the operator console and the app it runs', () => {
     const row = desk.locator('.el-table__row', { hasText: 'iPhone 15 Pro Max' })
     await row.getByRole('button', { name: '详情' }).click()
     const drawer = desk.getByRole('dialog', { name: /订单/ })
-    await drawer.getByLabel('新状态').click()
+    await drawer.locator('.el-select', { has: desk.getByLabel('新状态') }).click()
     await option('已赎回').click()
     await drawer.getByRole('button', { name: '保存状态' }).click()
     await desk.getByText('订单状态已改为“已赎回”').waitFor()
