@@ -18,7 +18,8 @@ export function optionOf(p: Panel) {
     tooltip: { trigger: 'axis' },
     legend: { type: 'scroll', top: 0 },
     grid: { left: 40, right: 16, top: 36, bottom: 28 },
-    xAxis: { type: 'category', data: f.labels },
+    // the steps of a funnel each keep their label; days thin out
+    xAxis: { type: 'category', data: f.labels, axisLabel: f.labels.length <= 6 ? { interval: 0 } : {} },
     yAxis: { type: 'value', minInterval: 1 },
     series: f.series.map((s) => ({
       name: s.name,
