@@ -16,5 +16,8 @@ export default defineConfig({
       'bench/**/*.test.js',
     ],
     environment: 'node',
+    // the service's limit tests run hundreds of requests (and password hashes) on a fake clock: on
+    // a loaded machine 5 s cut them off, and a test cut off goes on against the next test's server
+    testTimeout: 30_000,
   },
 })

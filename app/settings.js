@@ -37,6 +37,12 @@ export const SETTINGS = [
     doc: 'comma-separated hosts app packages may be downloaded from',
   },
   {
+    name: 'lenderOrigins',
+    env: 'QUILORA_LENDER_ORIGINS',
+    default: '',
+    doc: 'comma-separated origins of lender pages a typed or linked address may open in the app',
+  },
+  {
     name: 'distributionChannel',
     env: 'QUILORA_CHANNEL',
     default: 'xiaomi',

@@ -39,6 +39,8 @@ const THROTTLE = 4
 const ENTRY = 'pages/index/index'
 const HOME = 'pages/homePage/homePage'
 const FIRST = `.q-page.is-top[data-route="${ENTRY}"] .q-page__body > *`
+// the first page as the mounted app drew it, after the document's own paint
+const MOUNTED = `#app[data-v-app] ${FIRST}`
 const PRODUCT = `.q-page.is-top[data-route="${HOME}"] .product`
 const log = (...a) => console.error('·', ...a)
 
@@ -69,6 +71,7 @@ async function load(build, signedIn, { repeat = false, mobile = false } = {}) {
   const s = await openSession(browser, {
     cpu: THROTTLE,
     selector: signedIn ? PRODUCT : FIRST,
+    mounted: signedIn ? null : MOUNTED,
     storage: signedIn ? storage : null,
     origin: server.url,
     conditions: mobile ? MOBILE_NETWORK : null,
@@ -81,9 +84,11 @@ async function load(build, signedIn, { repeat = false, mobile = false } = {}) {
       s.requests.length = 0
     }
     const report = await s.load(urls[build])
+    const drawn = report.mounted ?? report
     return {
       t: report.t,
-      gzip: requestedFiles(s.requests, report, urls[build], builds[build].outDir).reduce((a, f) => a + f.gzip, 0),
+      tMounted: drawn.t,
+      gzip: requestedFiles(s.requests, drawn, urls[build], builds[build].outDir).reduce((a, f) => a + f.gzip, 0),
     }
   } finally {
     await s.close()
@@ -114,6 +119,7 @@ for (let round = 0; round <= RUNS; round++) {
     if (round === 0) continue
     add('entry load, gzip bytes', build, first.gzip)
     add('time to first page, ms', build, first.t)
+    add('time to first page drawn by the app, ms', build, first.tMounted)
     add('time to home tab with products, ms', build, home.t)
     for (const [name, t] of more) add(name, build, t)
   }

@@ -12,6 +12,7 @@ import { launchBrowser, openSession, openApp, VIEWPORT, MOBILE_NETWORK } from '.
 import { heapCensus, censusGrowth } from './lib/heap.js'
 import { summary } from './lib/stats.js'
 import { mapsFor, summariseProfile, summariseTrace } from './lib/profile.js'
+import { ranMask, splitBySource } from './lib/coverage.js'
 import { renderReport, writeDocs } from './lib/report.js'
 import { startService, signIn, signedInItems, productRecord, detailUrl } from './lib/service.js'
 import { openPages } from './lib/pages.js'
@@ -38,7 +39,10 @@ const THROTTLE = 4
 const ENTRY = 'pages/index/index'
 const HOME = 'pages/homePage/homePage'
 const SELECTORS = {
+  // the first page as painted: from the document itself (the start screen) or by the app
   app: `.q-page.is-top[data-route="${ENTRY}"] .q-page__body > *`,
+  // the first page as the mounted app drew it (Vue marks the element it mounted into)
+  appMounted: `#app[data-v-app] .q-page.is-top[data-route="${ENTRY}"] .q-page__body > *`,
   baseline: '#app > *',
   // a product row of the home tab's list
   home: `.q-page.is-top[data-route="${HOME}"] .product`,
@@ -118,6 +122,7 @@ async function loadRun(target, variant = VARIANTS[0]) {
   const s = await openSession(browser, {
     cpu: THROTTLE,
     selector: SELECTORS[target],
+    mounted: target === 'app' ? SELECTORS.appMounted : null,
     storage: target === 'home' ? signedInStorage : null,
     origin: server.url,
     conditions: variant.mobile ? MOBILE_NETWORK : null,
@@ -141,8 +146,10 @@ async function loadRun(target, variant = VARIANTS[0]) {
       type: r.type,
     }))
     const dir = target === 'baseline' ? builds.baseline.outDir : builds.app.outDir
-    const files = requestedFiles(s.requests, report, url, dir)
-    return { t: report.t, shown: report.what, files, requested }
+    // the entry load is what the app needs to draw its first page itself: the document's own
+    // paint comes before any script has been requested
+    const files = requestedFiles(s.requests, report.mounted ?? report, url, dir)
+    return { t: report.t, tMounted: report.mounted?.t ?? report.t, shown: report.what, files, requested }
   } finally {
     noteErrors(runKey(target, variant), s.errors)
     await s.close()
@@ -241,7 +248,33 @@ async function profiledRun() {
   }
 }
 
-const diagnosis = { trace: {}, profile: null }
+// Which of the app's code ran before it drew its first page (V8's coverage of one cold load, not
+// counted): the part of the entry that painting the first screen and deciding where to go needs.
+async function coverageRun() {
+  const s = await openSession(browser, { cpu: THROTTLE, selector: SELECTORS.appMounted, origin: server.url })
+  try {
+    await s.cdp.send('Profiler.enable')
+    await s.cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: false })
+    await s.load(urls.app)
+    const { result } = await s.cdp.send('Profiler.takePreciseCoverage')
+    await s.cdp.send('Profiler.stopPreciseCoverage')
+    const lookupFor = mapsFor(builds.app.outDir, urls.app, REPO)
+    const scripts = {}
+    for (const sc of result) {
+      const look = lookupFor(sc.url)
+      if (!look || !sc.url.endsWith('.js')) continue
+      const file = new URL(sc.url).pathname.slice(new URL(urls.app).pathname.length)
+      const source = fs.readFileSync(path.join(builds.app.outDir, file), 'utf8')
+      const by = splitBySource(source, ranMask(sc.functions, source.length), look)
+      scripts[file] = { length: source.length, by: [...by].map(([src, v]) => ({ src, ...v })) }
+    }
+    return scripts
+  } finally {
+    await s.close()
+  }
+}
+
+const diagnosis = { trace: {}, profile: null, coverage: null }
 log('traced and profiled runs (not counted)')
 for (const target of targets) {
   try {
@@ -254,6 +287,11 @@ try {
   diagnosis.profile = await profiledRun()
 } catch (e) {
   notes.push(`profile run failed: ${e.message}`)
+}
+try {
+  diagnosis.coverage = await coverageRun()
+} catch (e) {
+  notes.push(`coverage run failed: ${e.message}`)
 }
 
 // --- page opens and memory, 1× CPU ----------------------------------------------------------
@@ -388,6 +426,11 @@ const entry = {
   home: entryFigure(runs.home ?? []),
 }
 const times = Object.fromEntries(Object.entries(runs).map(([k, list]) => [k, summary(list.map((r) => r.t))]))
+// the app's first page as its mounted code drew it: the figure without the document's paint
+for (const v of VARIANTS) {
+  const list = runs[runKey('app', v)] ?? []
+  if (list.length) times[`${runKey('app', v)} mounted`] = summary(list.map((r) => r.tMounted))
+}
 // the request waterfall of the run nearest the median, and what was visible when it reported
 const medianRun = (list) => {
   if (!list.length) return null
@@ -418,6 +461,37 @@ const composition = entry.app && {
     (m) => m.id,
   ).slice(0, 15),
 }
+
+// The entry load's scripts split into what ran before the app drew its first page and what did
+// not: each file's gzip size shared out by characters, per origin.
+function entrySplit(files, coverage) {
+  if (!files || !coverage) return null
+  const by = new Map()
+  let ran = 0
+  let idle = 0
+  for (const f of files) {
+    const c = coverage[f.file]
+    if (!c) continue
+    for (const x of c.by) {
+      const g = sourceGroup(x.src)
+      const e = by.get(g) ?? { group: g, ran: 0, idle: 0 }
+      e.ran += (f.gzip * x.ran) / c.length
+      e.idle += (f.gzip * x.idle) / c.length
+      by.set(g, e)
+      ran += (f.gzip * x.ran) / c.length
+      idle += (f.gzip * x.idle) / c.length
+    }
+  }
+  const round = (x) => Math.round(x)
+  return {
+    ran: round(ran),
+    idle: round(idle),
+    byGroup: [...by.values()]
+      .map((e) => ({ group: e.group, ran: round(e.ran), idle: round(e.idle) }))
+      .sort((a, b) => b.ran + b.idle - (a.ran + a.idle)),
+  }
+}
+if (composition) composition.split = entrySplit(entry.app?.files, diagnosis.coverage)
 
 const pageOpenMedian = pageOpen.length ? Math.max(...pageOpen.map((p) => p.median)) : NaN
 const budgets = [

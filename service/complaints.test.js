@@ -103,7 +103,8 @@ describe('the feedback record', () => {
 
   it('pages the list newest first, with the count of all', async () => {
     for (let i = 1; i <= 12; i++) {
-      s.advance(1000)
+      // past the hourly rate of complaints
+      s.advance(i === 11 ? 60 * 60 * 1000 : 1000)
       await save({ id: '1', name: '其他', content: `第${i}条` })
     }
     const page = async (/** @type {number} */ n) => s.get(`vokuser/app/complaint/list?pageNum=${n}&pageSize=5`, alice)

@@ -46,6 +46,7 @@ function seconds(value, fallback, name) {
  * @property {string} dataDir
  * @property {string} dbFile
  * @property {boolean} dev
+ * @property {boolean} devAsked  QUILORA_DEV given and on: the development endpoints also on other interfaces
  * @property {number} accessTtlSeconds
  * @property {number} refreshTtlSeconds
  * @property {string} appDir
@@ -74,6 +75,7 @@ export function readServiceSettings(env = process.env) {
     dataDir,
     dbFile: path.join(dataDir, 'quilora.sqlite'),
     dev,
+    devAsked: devSetting !== undefined && devSetting !== '' && !OFF.has(devSetting.trim().toLowerCase()),
     accessTtlSeconds: seconds(env.QUILORA_ACCESS_TTL, 2 * 60 * 60, 'QUILORA_ACCESS_TTL'),
     refreshTtlSeconds: seconds(env.QUILORA_REFRESH_TTL, 30 * 24 * 60 * 60, 'QUILORA_REFRESH_TTL'),
     appDir: path.join(REPO_ROOT, 'app', 'dist'),
@@ -145,4 +147,18 @@ function trustProxyOf(value) {
   const v = (value ?? '').trim()
   if (v === '' || OFF.has(v.toLowerCase())) return false
   return v.toLowerCase() === 'true' ? true : v
+}
+
+/**
+ * What a start should point out about its settings.
+ * @param {Pick<ServiceSettings, 'dev' | 'frameOrigins'>} settings
+ * @returns {string[]}
+ */
+export function startWarnings({ dev, frameOrigins }) {
+  const notes = []
+  if (!dev && frameOrigins.length === 0)
+    notes.push(
+      "Warning: QUILORA_LENDER_ORIGINS is not set, so the app page lets lender pages from any https: origin be framed; set it to the lenders' origins.",
+    )
+  return notes
 }

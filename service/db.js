@@ -278,6 +278,22 @@ export const MIGRATIONS = [
   },
   {
     version: 5,
+    name: 'keys of submitted forms; attempts by keyed subject',
+    up(db) {
+      // the attempts kept so far name numbers and addresses in the clear: they go (a day's counts)
+      db.exec(`
+        ALTER TABLE orders ADD COLUMN submit_id TEXT;
+        ALTER TABLE complaints ADD COLUMN submit_id TEXT;
+        CREATE UNIQUE INDEX orders_submit ON orders(user_id, submit_id) WHERE submit_id IS NOT NULL;
+        CREATE UNIQUE INDEX complaints_submit ON complaints(user_id, submit_id) WHERE submit_id IS NOT NULL;
+        CREATE INDEX product_links_user ON product_links(user_id, id);
+        CREATE INDEX clues_user ON clues(user_id, id);
+        DELETE FROM attempts;
+      `)
+    },
+  },
+  {
+    version: 6,
     name: 'operator console: staff, their sessions, the audit log, agreement versions, disabled accounts',
     up(db) {
       db.exec(`
@@ -414,6 +430,8 @@ export function openDatabase({ file, demoPassword, now }) {
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.pragma('foreign_keys = ON')
+  // deleted rows are overwritten, not left readable in free pages
+  db.pragma('secure_delete = ON')
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.transaction(() => {
     migrate(db)

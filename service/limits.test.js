@@ -100,18 +100,6 @@ describe('wrong codes', () => {
       msg: /^验证码错误次数过多，该手机号已暂时锁定，请5\d分钟后再试$/,
       unlockAfter: HOUR,
     },
-    {
-      cap: '20 per number per day',
-      failures: async () => {
-        await fail(8)
-        s.advance(HOUR)
-        await fail(8)
-        s.advance(HOUR)
-        await fail(4)
-      },
-      msg: /^验证码错误次数过多，该手机号已暂时锁定，请2\d小时后再试$/,
-      unlockAfter: DAY,
-    },
   ])('locks the number after $cap, even for the right code and from another address', async (c) => {
     await c.failures()
     const valid = s.codeFor(PHONE)
@@ -133,7 +121,7 @@ describe('wrong codes', () => {
     expect(await login(s.codeFor(PHONE), PHONE, ELSEWHERE)).toHaveProperty('access_token')
   })
 
-  it('gives a 24-hour guessing attack on one number at most 20 guesses: under 0.21 % to succeed', async () => {
+  it('gives a 24-hour guessing attack on one number at most 50 guesses: under 0.5 % to succeed', async () => {
     // the attacker asks for a code whenever one is allowed and guesses until refused, minute by
     // minute; a guess that the service compared with the code is what could have succeeded
     let compared = 0
@@ -152,7 +140,38 @@ describe('wrong codes', () => {
       }
       guessed.clear()
     }
-    expect(compared).toBe(20)
+    // 10 codes a day, 5 tries each
+    expect(compared).toBe(50)
+  })
+
+  it('ends within an hour the locks that someone else causes, for codes and passwords alike', async () => {
+    // two hours of wrong codes and wrong passwords for the owner's number, from ever new addresses
+    // (codes asked for in the first hour: the daily cap of codes sent is not a lock of failures)
+    const owner = SEED_PHONES.known
+    let n = 0
+    const next = () => `198.51.100.${++n % 250}`
+    for (let minute = 0; minute < 120; minute++) {
+      s.advance(MINUTE)
+      const at = next()
+      if (minute < 60 && (await send(owner, at)).code === 200) await login(wrongFor(s.codeFor(owner)), owner, at)
+      for (let i = 0; i < 2; i++) await login(wrongFor(s.codeFor(owner)), owner, at)
+      await s.call('POST', 'auth/vok/app/passwordLogin', { userPhone: owner, password: 'wrong' }, undefined, {}, at)
+    }
+    const password = () =>
+      s.call('POST', 'auth/vok/app/passwordLogin', { userPhone: owner, password: 'quilora2024' }, undefined, {}, HOME)
+    expect((await password()).code).toBe(429)
+    s.advance(HOUR)
+    expect((await password()).code).toBe(200)
+    expect((await send(owner, HOME)).code).toBe(200)
+    expect(await login(s.codeFor(owner), owner, HOME)).toHaveProperty('access_token')
+  })
+
+  it('counts wrong codes and wrong passwords apart', async () => {
+    const owner = SEED_PHONES.known
+    await fail(10, owner)
+    expect((await login(s.codeFor(owner), owner)).code).toBe(429)
+    const r = await s.call('POST', 'auth/vok/app/passwordLogin', { userPhone: owner, password: 'quilora2024' })
+    expect(r.code).toBe(200)
   })
 })
 
@@ -168,6 +187,16 @@ describe('password sign-in', () => {
     })
     expect((await password('quilora2024', SEED_PHONES.known, ELSEWHERE)).code).toBe(429)
     s.advance(15 * MINUTE)
+    expect((await password('quilora2024')).code).toBe(200)
+  })
+
+  it('locks the number for at most an hour after 10 wrong passwords in an hour', async () => {
+    for (let i = 0; i < 10; i++) {
+      if (i === 5) s.advance(15 * MINUTE)
+      expect((await password('wrong', SEED_PHONES.known, `10.1.0.${i}`)).msg).toBe('手机号或密码错误')
+    }
+    expect((await password('quilora2024')).msg).toMatch(/^密码错误次数过多，该手机号已暂时锁定，请4\d分钟后再试$/)
+    s.advance(45 * MINUTE)
     expect((await password('quilora2024')).code).toBe(200)
   })
 

@@ -90,8 +90,16 @@ describe('products', () => {
     expect(list.find((p) => p.jumpType === 'native')?.jumpUrl).toBe('pages/lumeo/apply/newApply')
     for (const p of list.filter((x) => x.jumpType === 'product' && x.jumpUrl))
       expect(p.jumpUrl).toMatch(/^https:\/\/api\.quilora\.test\/lender\//)
-    expect(list[0].imageUrl).toBe('https://api.quilora.test/prod-api/files/pics/product-1.svg')
-    expect((await s.app.inject({ url: new URL(list[0].imageUrl).pathname })).headers['content-type']).toMatch(/svg/)
+    expect(list[0].imageUrl).toBe('https://api.quilora.test/prod-api/files/pics/product-1.webp')
+    // every listed logo is a WebP picture the service has; the drawing an older database names still is
+    for (const url of [...list.map((p) => new URL(p.imageUrl).pathname), '/prod-api/files/pics/product-1.svg']) {
+      const got = await s.app.inject({ url })
+      expect([url, got.statusCode, got.headers['content-type']]).toEqual([
+        url,
+        200,
+        url.endsWith('.svg') ? 'image/svg+xml' : 'image/webp',
+      ])
+    }
   })
 
   it.each([

@@ -90,9 +90,10 @@ describe('order list', () => {
 
 describe('pawn applications', () => {
   it('become the newest order under review, with every field of the detail page', async () => {
+    const pictures = [(await s.upload(fresh)).data, (await s.upload(fresh)).data]
     const form = {
       ...PAWN_FORM,
-      imgs: ['http://x/1.png', 'http://x/2.png'],
+      imgs: pictures,
       longitude: 121.48,
       latitude: 31.23,
       areaStrs: '上海市-上海市-黄浦区',
@@ -118,7 +119,7 @@ describe('pawn applications', () => {
       longitude: 121.48,
     })
     expect(typeof detail.pawnGoodsImages).toBe('string')
-    expect(JSON.parse(detail.pawnGoodsImages)).toEqual(['http://x/1.png', 'http://x/2.png'])
+    expect(JSON.parse(detail.pawnGoodsImages)).toEqual(pictures)
     expect((await s.get(`qelserver/order/getOrderInfoByExpSn/${r.data.orderSn}`, fresh)).data.id).toBe(r.data.id)
   })
 

@@ -1,43 +1,16 @@
 // Two service processes on one fresh data folder, as a deployment with two workers or a restart
 // that overlaps the old process: both come up, and parallel requests spread over both hold the
 // limits without a failure of the service.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-
-const SERVER = new URL('./server.js', import.meta.url).href
-
-/**
- * a service process on the folder; resolves with its address
- * @param {string} dataDir
- * @returns {Promise<{ url: string, stop(): void }>}
- */
-function serviceProcess(dataDir) {
-  const script = `import { startServer } from ${JSON.stringify(SERVER)}
-const s = await startServer({ port: 0, dataDir: ${JSON.stringify(dataDir)}, dev: true, logger: false, onSmsCode: () => {} })
-console.log('listening ' + s.url)`
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] })
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 20 s: ${out}`)), 20_000)
-    child.stdout.on('data', (d) => {
-      out += d
-      const m = /listening (\S+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ url: m[1], stop: () => child.kill() })
-      }
-    })
-    child.stderr.on('data', (d) => (out += d))
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)))
-  })
-}
+import { callService, serviceProcess } from './testProcesses.js'
+import { SEED_PHONES } from './data/seed.js'
 
 /** @type {string} */
 let dir
-/** @type {{ url: string, stop(): void }[]} */
+/** @type {import('./testProcesses.js').ServiceProcess[]} */
 let services = []
 
 /**
@@ -45,15 +18,9 @@ let services = []
  * @param {number} n
  * @param {string} p
  * @param {object} [body]
+ * @param {string} [token]
  */
-async function call(n, p, body) {
-  const res = await fetch(`${services[n % services.length].url}/prod-api/${p}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return { status: res.status, ...(await res.json()) }
-}
+const call = (n, p, body, token = '') => callService(services[n % services.length], p, body, token)
 
 /** @param {{ status: number, code: number, msg: string }[]} replies */
 const failures = (replies) => replies.filter((r) => r.status >= 500 || r.msg === '系统繁忙，请稍后再试')
@@ -121,4 +88,67 @@ describe('two processes on one fresh data folder', () => {
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(byMessage(replies)['无效的刷新令牌']).toBe(99)
   })
+
+  it('end every session signed out and keep the address cap while both write', async () => {
+    // sessions of the seed account, by password (which no cap counts when it is right)
+    const signIn = (/** @type {number} */ i) =>
+      call(i, 'auth/vok/app/passwordLogin', { userPhone: SEED_PHONES.known, password: 'quilora2024' })
+    // (a password being checked counts against the cap until it proved right: four at a time)
+    /** @type {Awaited<ReturnType<typeof signIn>>[]} */
+    const sessions = []
+    for (let i = 0; i < 120; i += 4) sessions.push(...(await Promise.all([0, 1, 2, 3].map((k) => signIn(i + k)))))
+    expect(sessions.every((r) => r.code === 200)).toBe(true)
+    const saver = (await call(1, 'auth/vok/app/passwordLogin', { userPhone: '13900139000', password: 'quilora2024' }))
+      .data
+
+    // the write load: refreshes (each rotates a pair) of sessions of their own, on both processes
+    let writing = true
+    const rotations = [0, 1, 2, 3].map(async (n) => {
+      let refresh = sessions[100 + n].data.refreshToken
+      let count = 0
+      while (writing) {
+        const r = await call(n, 'auth/vok/app/refreshToken', { refreshToken: refresh })
+        if (r.code !== 200) throw new Error(`refresh: ${JSON.stringify(r)}`)
+        refresh = r.data.refreshToken
+        count++
+      }
+      return count
+    })
+    const address = (/** @type {number} */ i) => ({
+      name: '张三',
+      phone: '13900139000',
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      detail: `长安街${i}号`,
+      isDefault: i % 3 === 0,
+    })
+    const [logouts, saves] = await Promise.all([
+      Promise.all(
+        sessions
+          .slice(0, 100)
+          .map((r, i) => call(i, 'auth/vok/app/logout', { refreshToken: r.data.refreshToken }, r.data.accessToken)),
+      ),
+      Promise.all(
+        Array.from({ length: 40 }, (_, i) => call(i, 'vokuser/app/address/save', address(i), saver.accessToken)),
+      ),
+    ])
+    writing = false
+    expect((await Promise.all(rotations)).every((n) => n > 0)).toBe(true)
+
+    expect(failures([...logouts, ...saves])).toEqual([])
+    expect(logouts.every((r) => r.code === 200)).toBe(true)
+    const alive = await Promise.all(
+      sessions.slice(0, 100).map(async (r, i) => {
+        const info = await call(i, 'vokuser/app/user/getInfo', undefined, r.data.accessToken)
+        const renewed = await call(i + 1, 'auth/vok/app/refreshToken', { refreshToken: r.data.refreshToken })
+        return info.code === 200 || renewed.code === 200
+      }),
+    )
+    expect(alive.filter(Boolean)).toHaveLength(0)
+    expect(saves.filter((r) => r.code === 200)).toHaveLength(20)
+    expect(byMessage(saves)['最多可保存20个地址']).toBe(20)
+    const stored = await call(0, 'vokuser/app/address/list', undefined, saver.accessToken)
+    expect(stored.data).toHaveLength(20)
+  }, 60_000)
 })

@@ -18,6 +18,7 @@ import {
 import { ApiError, validationMessage } from './lib/envelope.js'
 import { createTokens } from './lib/tokens.js'
 import { createSms } from './lib/sms.js'
+import { createLimits } from './lib/limits.js'
 import { serverSecret } from './lib/secret.js'
 import { appPolicy } from './lib/csp.js'
 import { createRepos } from './repos/index.js'
@@ -62,10 +63,13 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {string} [secret]            key of the SMS code hashes, QUILORA_SECRET; else kept in the data folder
  * @property {string} [publicOrigin]      origin of absolute addresses in replies, QUILORA_PUBLIC_ORIGIN
  * @property {string[]} [appOrigins]      QUILORA_APP_ORIGINS: an app on other origins that the hosted pages talk to
- * @property {boolean | object} [logger]  Fastify logger options; false for none
+ * @property {boolean | object | 'brief'} [logger]  Fastify logger options; false for none; 'brief': one short
+ *   line per API request (method, path, status, time) and the warnings, for a developer's console
  * @property {() => number} [now]         clock in ms (tests move it to expire codes and tokens)
  * @property {(phone: string, code: string, purpose: string) => void} [onSmsCode] SMS gateway
  * @property {NodeJS.ProcessEnv} [env]    where settings are read from
+ * @property {{ onRequest?: import('fastify').onRequestHookHandler, preHandler?: import('fastify').preHandlerHookHandler }} [hooks]
+ *   run first on every request (the browser tests watch and shape the wire here, in every engine alike)
  */
 
 /**
@@ -75,8 +79,10 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {import('./repos/index.js').Repos} repos
  * @property {ReturnType<typeof createTokens>} tokens
  * @property {ReturnType<typeof createSms>} sms
+ * @property {import('./lib/limits.js').Limits} limits
  * @property {() => number} now
  * @property {boolean} dev
+ * @property {boolean} devEndpoints  the development endpoints answer (loopback callers only)
  * @property {string} apiBase
  * @property {string} uploadsDir
  * @property {string} publicOrigin  origin of the absolute addresses in replies
@@ -97,9 +103,46 @@ class RateLimited extends Error {
   }
 }
 
+/**
+ * The console line of a code in development mode: set apart, so that it stands out among the
+ * request lines, with where else to read it.
+ * @param {string} phone
+ * @param {string} code
+ * @param {string} purpose
+ * @param {string} devUrl
+ */
+function smsLine(phone, code, purpose, devUrl) {
+  const line = `[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）  也可查询 ${devUrl}`
+  return process.stdout.isTTY ? `\n\x1b[1;33m${line}\x1b[0m\n` : `\n${line}\n`
+}
+
+/**
+ * A request that HTTP itself cannot take (a header block over 16 KB, a NUL in the request line,
+ * Content-Length beside Transfer-Encoding): the connection is answered with the envelope and
+ * closed, whichever path it named, since its path cannot be trusted.
+ * @param {Error & { code?: string }} err
+ * @param {import('node:net').Socket} socket
+ */
+function clientErrorHandler(err, socket) {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, reason, body] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', { code: 431, msg: '请求头过大' }]
+      : [400, 'Bad Request', { code: 400, msg: '请求格式错误' }]
+  const text = JSON.stringify(body)
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  )
+}
+
 /** @param {ServerOptions['logger']} logger */
 function loggerOptions(logger) {
   if (!logger) return false
+  if (logger === 'brief') return { level: 'warn' }
   const base = typeof logger === 'object' ? logger : {}
   return {
     level: 'info',
@@ -151,14 +194,19 @@ export function buildServer(options = {}) {
       .send(code === 404 ? '页面不存在' : '请求错误')
   }
 
+  const brief = options.logger === 'brief'
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    disableRequestLogging: brief,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     frameworkErrors: routerError,
+    clientErrorHandler,
   })
+  if (options.hooks?.onRequest) app.addHook('onRequest', options.hooks.onRequest)
+  if (options.hooks?.preHandler) app.addHook('preHandler', options.hooks.preHandler)
 
   const db = openDatabase({ file: dbFile, demoPassword, now })
   const repos = createRepos(db)
@@ -171,11 +219,12 @@ export function buildServer(options = {}) {
   const deliver =
     options.onSmsCode ??
     ((phone, code, purpose) => {
-      if (dev) console.log(`[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）`)
+      if (dev) console.log(smsLine(phone, code, purpose, `${ctx.publicOrigin}${apiBase}dev/sms?phone=${phone}`))
       else app.log.warn({ purpose }, 'no SMS gateway is configured: the code was not delivered')
     })
   const secret = serverSecret(options.secret ?? settings.secret, dataDir)
-  const sms = createSms(repos, { now, dev, deliver, secret })
+  const limits = createLimits(repos, secret)
+  const sms = createSms(repos, limits, { now, dev, deliver, secret })
   const configuredOrigin = options.publicOrigin
     ? checkedOrigin(options.publicOrigin, 'publicOrigin')
     : settings.publicOrigin
@@ -186,8 +235,11 @@ export function buildServer(options = {}) {
     repos,
     tokens,
     sms,
+    limits,
     now,
     dev,
+    // until startServer knows where it listens
+    devEndpoints: dev,
     apiBase,
     uploadsDir,
     secret,
@@ -248,6 +300,20 @@ export function buildServer(options = {}) {
     return reply.send({ code: 500, msg: '系统繁忙，请稍后再试' })
   })
 
+  if (brief)
+    app.addHook('onResponse', (req, reply, done) => {
+      // the path without its query: nothing of what the caller sent beyond it
+      if (isApi(req.url))
+        console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+      done()
+    })
+
+  // Replies of the API carry personal data: no cache keeps them. Pictures set their own.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (isApi(req.url)) reply.header('cache-control', 'no-store')
+    done()
+  })
+
   app.setNotFoundHandler((req, reply) => {
     if (isApi(String(req.url))) return reply.code(404).send({ code: 404, msg: '接口不存在' })
     return reply
@@ -300,6 +366,9 @@ export function buildServer(options = {}) {
   return app
 }
 
+/** @param {string} host */
+const isLoopbackHost = (host) => host === 'localhost' || host === '::1' || /^127\./.test(host)
+
 /**
  * Starts the service; `port: 0` picks a free port.
  * @param {ServerOptions & { port?: number, host?: string }} [options]
@@ -312,6 +381,9 @@ export async function startServer(options = {}) {
   const address = app.server.address()
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
   const url = `http://${shownHost}:${typeof address === 'object' && address ? address.port : port}`
-  if (!rest.publicOrigin && !readServiceSettings(rest.env ?? process.env).publicOrigin) app.quilora.publicOrigin = url
+  const settings = readServiceSettings(rest.env ?? process.env)
+  if (!rest.publicOrigin && !settings.publicOrigin) app.quilora.publicOrigin = url
+  // on another interface than loopback only when asked for by name
+  app.quilora.devEndpoints = app.quilora.dev && (isLoopbackHost(host) || settings.devAsked)
   return { url, app, close: () => app.close() }
 }

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
-import { REPO_ROOT, readServiceSettings } from './config.js'
+import { REPO_ROOT, readServiceSettings, startWarnings } from './config.js'
 import { appBuildIsStale } from './appBuild.js'
 import { startServer } from './server.js'
 
@@ -51,9 +51,18 @@ const lan = Object.values(os.networkInterfaces())
 const publicOrigin =
   !settings.publicOrigin && host === '0.0.0.0' && port !== 0 && lan ? `http://${lan.address}:${port}` : undefined
 
+// In development mode one short line per request (QUILORA_LOG=debug: the full log); otherwise
+// the JSON log for the process supervisor.
+function loggerSetting() {
+  const wanted = (process.env.QUILORA_LOG || '').trim().toLowerCase()
+  if (wanted === 'debug') return { level: 'debug' }
+  if (settings.dev && !process.env.LOG_LEVEL) return /** @type {const} */ ('brief')
+  return { level: process.env.LOG_LEVEL || 'info' }
+}
+
 let server
 try {
-  server = await startServer({ port, host, publicOrigin, logger: { level: process.env.LOG_LEVEL || 'info' } })
+  server = await startServer({ port, host, publicOrigin, logger: loggerSetting() })
 } catch (err) {
   console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
   process.exit(1)
@@ -68,10 +77,14 @@ console.log(`Addresses in replies: ${server.app.quilora.publicOrigin} (QUILORA_P
 if (settings.dev) {
   console.log('Development mode: SMS codes are printed here as "[sms] …", and also answered by')
   console.log(`  ${api}dev/sms?phone=<phone number>`)
+  if (!server.app.quilora.devEndpoints)
+    console.log('  (not while listening beyond this machine: QUILORA_DEV=1 turns the development endpoints on)')
+  console.log('One line per request; QUILORA_LOG=debug for the full log.')
   console.log(`Seed accounts: 13800138000 (card bound, orders), 13800138001, 13900139000 (password only).`)
   console.log(`Reset the data: curl -X POST ${api}dev/reset -H 'content-type: application/json' -d '{}'`)
 } else {
   console.log('Production mode: no SMS gateway is configured, so SMS codes are not delivered.')
+  for (const note of startWarnings(settings)) console.log(note)
   if (!settings.demoPassword)
     console.log('No seed accounts (they need QUILORA_DEMO_PASSWORD outside development mode).')
 }

@@ -2,7 +2,14 @@ import '@/styles/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
-import { createWebPlatform, bindHistory, bindAppHide, createViewRecovery, exposeHandle } from '@/platform/web'
+import {
+  appOrigin,
+  createWebPlatform,
+  bindHistory,
+  bindAppHide,
+  createViewRecovery,
+  exposeHandle,
+} from '@/platform/web'
 import { PageStack } from '@/shell/stack'
 import { PageAddresses, type SavedAddress } from '@/shell/address'
 import { OverlayWindows } from '@/shell/overlays'
@@ -12,7 +19,8 @@ import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
 import { useUserStore } from '@/store'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
-import { startServiceWorker } from '@/boot/serviceWorker'
+import { whenConsented } from '@/account/consent'
+import { refusedLinkTarget } from '@/hosted/linkGate'
 
 declare const __QUILORA_TEST_HANDLE__: boolean
 
@@ -21,6 +29,7 @@ const stack = new PageStack({
   unknownRoute: (url) => warn(`no page is registered at "${url}"`),
   changed: () => addresses.changed(),
   loaded: (page) => addresses.loaded(page),
+  unloaded: (page) => web.pageClosed(page.id),
 })
 const addresses = new PageAddresses(
   stack,
@@ -32,18 +41,20 @@ const addresses = new PageAddresses(
     },
   },
   warn,
+  whenConsented,
+  (path, query) => refusedLinkTarget(path, query, appOrigin()),
 )
 const overlays = new OverlayWindows(() => stack.top?.id)
 setViewRecovery(createViewRecovery())
-installPlatform(
-  createWebPlatform({
-    pages: stack,
-    overlays,
-    appName: APP_DISPLAY_NAME,
-    version: APP_VERSION,
-    channel: distributionChannel,
-  }),
-)
+const web = createWebPlatform({
+  pages: stack,
+  overlays,
+  appName: APP_DISPLAY_NAME,
+  version: APP_VERSION,
+  channel: distributionChannel,
+  topPage: () => stack.top?.id,
+})
+installPlatform(web)
 
 boot({
   createApp: (store) => createApp(App, { stack, overlays }).use(store),
@@ -60,5 +71,11 @@ boot({
   },
 })
 if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
-// development builds are served by Vite, whose files change under a cache
-if (import.meta.env.PROD) startServiceWorker()
+// Development builds are served by Vite, whose files change under a cache. The worker is registered
+// only once the page has loaded, so its code need not ride in the entry; without it, this start
+// simply keeps no copy for the next.
+if (import.meta.env.PROD)
+  import('@/boot/serviceWorker').then(
+    (m) => m.startServiceWorker(),
+    () => undefined,
+  )

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { sourceLookup } from './sourcemap.js'
 import { summariseTrace } from './profile.js'
 import { attribute } from './build.js'
+import { ranMask, splitBySource } from './coverage.js'
 
 describe('source map lookup', () => {
   // line 0: columns 0 and 5 from a.js; line 1: column 0 from b.js, column 4 back to a.js (a
@@ -68,5 +69,51 @@ describe('gzip attribution', () => {
       { group: 'vue', gzip: 750 },
       { group: 'app', gzip: 450 },
     ])
+  })
+})
+
+describe('what ran before the first page', () => {
+  // "AAAA;BBBB": a function [0, 9) that ran holding one [2, 5) that did not, and one [5, 9) never called
+  const functions = [
+    { ranges: [{ startOffset: 0, endOffset: 9, count: 1 }] },
+    { ranges: [{ startOffset: 5, endOffset: 9, count: 0 }] },
+    { ranges: [{ startOffset: 2, endOffset: 5, count: 0 }] },
+  ]
+
+  it('takes the innermost function of each character', () => {
+    expect([...ranMask(functions, 9)]).toEqual([1, 1, 0, 0, 0, 0, 0, 0, 0])
+    expect([
+      ...ranMask(
+        [
+          {
+            ranges: [
+              { startOffset: 0, endOffset: 9, count: 1 },
+              { startOffset: 3, endOffset: 6, count: 0 },
+            ],
+          },
+        ],
+        9,
+      ),
+    ]).toEqual([1, 1, 1, 0, 0, 0, 1, 1, 1])
+  })
+
+  it('puts the characters on their source modules, lines and columns as the map has them', () => {
+    const source = 'AAAA\nBBBB'
+    const look = (line) => (line === 0 ? 'a.js' : 'b.js')
+    const mask = ranMask(
+      [
+        {
+          ranges: [
+            { startOffset: 0, endOffset: 9, count: 1 },
+            { startOffset: 6, endOffset: 9, count: 0 },
+          ],
+        },
+      ],
+      9,
+    )
+    expect(Object.fromEntries(splitBySource(source, mask, look))).toEqual({
+      'a.js': { ran: 5, idle: 0 },
+      'b.js': { ran: 1, idle: 3 },
+    })
   })
 })

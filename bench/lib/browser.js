@@ -19,12 +19,11 @@ export { launchChromium as launchBrowser } from '../../tools/chromium.js'
 
 /**
  * Runs in every new document before its own scripts: polls once per animation frame for a
- * visible element matching the selector and reports the time since navigation start.
- * An element counts once it has a box inside the viewport, is not hidden, and every image
- * in it has finished.
+ * visible element matching each selector and reports, once per selector, the time since
+ * navigation start. An element counts once it has a box inside the viewport, is not hidden, and
+ * every image in it has finished.
  */
-function pollScript(selector, binding) {
-  const sel = JSON.stringify(selector)
+function pollScript(selectors, binding) {
   return `(() => {
   if (location.protocol !== 'http:') return
   const report = globalThis[${JSON.stringify(binding)}]
@@ -35,15 +34,19 @@ function pollScript(selector, binding) {
     for (const img of el.querySelectorAll('img')) if (!img.complete) return false
     return true
   }
+  const waiting = new Map(Object.entries(${JSON.stringify(selectors)}))
   const tick = () => {
-    for (const el of document.querySelectorAll(${sel})) {
-      if (visible(el)) {
-        const what = el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(' ').filter(Boolean).join('.') : '')
-        report(JSON.stringify({ t: performance.now(), origin: performance.timeOrigin, what }))
-        return
+    for (const [key, sel] of waiting) {
+      for (const el of document.querySelectorAll(sel)) {
+        if (visible(el)) {
+          const what = el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().split(' ').filter(Boolean).join('.') : '')
+          report(JSON.stringify({ key, t: performance.now(), origin: performance.timeOrigin, what }))
+          waiting.delete(key)
+          break
+        }
       }
     }
-    requestAnimationFrame(tick)
+    if (waiting.size) requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 })()`
@@ -63,7 +66,7 @@ function storageScript(origin, items) {
  */
 export async function openSession(
   browser,
-  { cpu = 1, selector = null, storage = null, origin, network = true, conditions = null },
+  { cpu = 1, selector = null, mounted = null, storage = null, origin, network = true, conditions = null },
 ) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -91,16 +94,20 @@ export async function openSession(
   await cdp.send('Runtime.enable')
   await cdp.send('Page.enable')
 
-  let reported = null
+  // the first content (`selector`) and, where the document paints before the app, the first
+  // content the app itself drew (`mounted`)
+  const selectors = { first: selector, ...(mounted ? { mounted } : {}) }
+  let reports = {}
   let onReport = () => {}
   cdp.on('Runtime.bindingCalled', (e) => {
     if (e.name !== BINDING) return
-    reported = JSON.parse(e.payload)
-    onReport(reported)
+    const r = JSON.parse(e.payload)
+    reports[r.key] = r
+    onReport()
   })
   await cdp.send('Runtime.addBinding', { name: BINDING })
   if (storage) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: storageScript(origin, storage) })
-  if (selector) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pollScript(selector, BINDING) })
+  if (selector) await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pollScript(selectors, BINDING) })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 
   return {
@@ -109,23 +116,36 @@ export async function openSession(
     cdp,
     errors,
     requests,
-    /** navigates and resolves the in-page report: { t, origin } */
+    /**
+     * navigates and resolves the in-page report: { t, origin, what } of the first content, with
+     * `mounted` ({ t, origin, what }) when that was asked for as well
+     */
     async load(url, timeout = 30_000) {
+      reports = {}
       const got = new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`nothing matching ${selector} became visible within ${timeout} ms at ${url}`)),
+          () =>
+            reject(
+              new Error(
+                `nothing matching ${Object.entries(selectors)
+                  .filter(([k]) => !reports[k])
+                  .map(([, sel]) => sel)
+                  .join(' or ')} became visible within ${timeout} ms at ${url}`,
+              ),
+            ),
           timeout,
         )
-        onReport = (r) => {
+        onReport = () => {
+          if (!Object.keys(selectors).every((k) => reports[k])) return
           clearTimeout(timer)
-          resolve(r)
+          resolve({ ...reports.first, mounted: reports.mounted ?? null })
         }
       })
       await page.goto(url, { waitUntil: 'commit' })
       return got
     },
     get reported() {
-      return reported
+      return reports.first ?? null
     },
     /** resolves once a service worker controls the page (its cache filled): the next load is a repeat start */
     async workerInControl(timeout = 30_000) {

@@ -60,7 +60,7 @@ export function renderReport(r) {
     ['figure', 'app: min / median / max', 'baseline: min / median / max', 'ratio or value', 'budget'],
     [
       [
-        'entry load, gzip KB (JS + CSS)',
+        'entry load, gzip KB (JS + CSS until the app draws its first page)',
         mmm(entry.app?.gzip, kb),
         mmm(entry.baseline?.gzip, kb),
         x2(budget('entry').value),
@@ -73,6 +73,18 @@ export function renderReport(r) {
         x2(budget('first page').value),
         `≤ 1.3× ${verdict(budget('first page'))}`,
       ],
+      ...[
+        ['', "first page drawn by the app itself (without the document's paint)"],
+        [' repeat', 'repeat start: first page drawn by the app itself'],
+        [' mobile', 'mobile network: first page drawn by the app itself'],
+        [' mobile repeat', 'mobile network, repeat start: first page drawn by the app itself'],
+      ].map(([k, title]) => [
+        `${title}, ms`,
+        mmm(t[`app${k} mounted`]),
+        mmm(t[`baseline${k}`]),
+        x2(t[`app${k} mounted`]?.median / t[`baseline${k}`]?.median),
+        'reported',
+      ]),
       [
         `time to home tab with products, ms (${runs})`,
         mmm(t.home),
@@ -163,7 +175,14 @@ export function renderReport(r) {
       table(
         ['module', 'gzip'],
         r.composition.topModules.map((m) => [m.group, m.gzip]),
-      )
+      ) +
+      (r.composition.split
+        ? `\n\nEntry JS that ran before the app drew its first page, and what did not (V8 coverage of one cold load, functions called or not; estimated gzip bytes): ran ${r.composition.split.ran}, not run ${r.composition.split.idle}\n\n` +
+          table(
+            ['origin', 'ran', 'not run'],
+            r.composition.split.byGroup.filter((g) => g.ran + g.idle >= 50).map((g) => [g.group, g.ran, g.idle]),
+          )
+        : '')
     : ''
 
   const cols = ['app', 'baseline', 'home'].filter((c) => r.trace?.[c])

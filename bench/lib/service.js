@@ -62,8 +62,19 @@ export async function signIn(base) {
 }
 
 /** what an init script stores so that the app starts signed in */
+// the agreements' version a stored consent must carry, read from the app's own source
+const AGREEMENTS_VERSION =
+  /AGREEMENTS_VERSION = '([^']+)'/.exec(
+    fs.readFileSync(new URL('../../app/src/account/agreementsVersion.ts', import.meta.url), 'utf8'),
+  )?.[1] ?? ''
+
+/** a signed-in user's start: the tokens and the consent to the current agreements, as the app stores them */
 export const signedInItems = (session) =>
-  session && { 'qk:Authorization': JSON.stringify(session.access), 'qk:refresh_token': JSON.stringify(session.refresh) }
+  session && {
+    'qk:Authorization': JSON.stringify(session.access),
+    'qk:refresh_token': JSON.stringify(session.refresh),
+    'qk:privacyConsent': JSON.stringify({ version: AGREEMENTS_VERSION, at: Date.now() }),
+  }
 
 /** a product record as the service lists it, for the detail page's query */
 export async function productRecord(base, token) {

@@ -132,7 +132,7 @@ export function seed(db, { demoPassword, now }) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [id, name, status, jumpType, jumpUrl, clue, clueNum, minA, maxA, minM, maxM, rate, corner, lender] of PRODUCTS)
-    product.run(id, name, name, `pics/product-${id}.svg`, status, jumpType, jumpUrl, clue, clueNum, minA, maxA, minM, maxM, rate, corner, lender)
+    product.run(id, name, name, `pics/product-${id}.webp`, status, jumpType, jumpUrl, clue, clueNum, minA, maxA, minM, maxM, rate, corner, lender)
 
   const placement = db.prepare('INSERT INTO placements (space_id, product_id, sort) VALUES (?, ?, ?)')
   for (const [space, ids] of Object.entries(PLACEMENTS)) ids.forEach((id, i) => placement.run(space, id, i))

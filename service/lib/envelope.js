@@ -93,6 +93,7 @@ const LABELS = {
   from: '开始日期',
   to: '结束日期',
   staffName: '员工',
+  submitId: '提交编号',
 }
 
 /** @param {FastifySchemaValidationError} err */
@@ -155,6 +156,8 @@ export const S = {
   /** a number, also given as text */
   numberish: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
   timestamp: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+  /** the key a form sends with an application: the same key again is the same application */
+  submitId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
   /** a page number of a paged list, from 1, as query text */
   pageNum: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
 }

@@ -48,3 +48,14 @@ export function uploadNameOf(address, apiBase) {
   const name = url.pathname.slice(prefix.length)
   return UPLOAD_NAME.test(name) ? name : null
 }
+
+/**
+ * The upload names of pictures a form names, when every one is the user's own upload; else null.
+ * @param {unknown[]} addresses
+ * @param {string} apiBase
+ * @param {(name: string) => boolean} isOwn
+ */
+export function ownUploadNames(addresses, apiBase, isOwn) {
+  const names = addresses.map((a) => (typeof a === 'string' ? uploadNameOf(a, apiBase) : null))
+  return names.every((n) => n !== null && isOwn(n)) ? /** @type {string[]} */ (names) : null
+}

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import { R } from './envelope.js'
 import { beijingStamp, beijingTime } from './time.js'
+import { UPLOAD_NAME } from './images.js'
 
 /** @import { OrderRow } from '../repos/rows.js' */
 /** @import { OrdersRepo } from '../repos/orders.js' */
@@ -91,12 +92,12 @@ export function pawnNumbersProblem(f) {
 /**
  * Stores a pawn application form as a new order.
  * @param {OrdersRepo} orders
- * @param {{ userId: number, form: PawnForm, now: number, status?: number }} o
+ * @param {{ userId: number, form: PawnForm, now: number, status?: number, images?: string[], submitId?: string | null }} o
+ *   `images`: the upload names of the form's pictures
  * @returns {{ id: number, orderSn: string }}
  */
-export function placeOrder(orders, { userId, form, now, status = 0 }) {
+export function placeOrder(orders, { userId, form, now, status = 0, images = [], submitId = null }) {
   const f = form
-  const images = Array.isArray(f.imgs) ? f.imgs.map(text) : []
   const orderSn = newOrderSn(orders, now)
   const id = orders.add({
     user_id: userId,
@@ -125,6 +126,7 @@ export function placeOrder(orders, { userId, form, now, status = 0 }) {
     longitude: typeof f.longitude === 'number' ? f.longitude : null,
     latitude: typeof f.latitude === 'number' ? f.latitude : null,
     created_at: now,
+    submit_id: submitId,
   })
   return { id, orderSn }
 }
@@ -183,10 +185,28 @@ export const ORDER_DETAIL = R.record({
 })
 
 /**
+ * the pictures of an order as the JSON text of their addresses
+ * @param {string} stored JSON text of upload names (orders kept before held the addresses)
+ * @param {(upload: string) => string} urlOf
+ */
+function imagesText(stored, urlOf) {
+  /** @type {unknown} */
+  let list
+  try {
+    list = JSON.parse(stored)
+  } catch {
+    return '[]'
+  }
+  if (!Array.isArray(list)) return '[]'
+  return JSON.stringify(list.map(String).map((i) => (UPLOAD_NAME.test(i) ? urlOf(i) : i)))
+}
+
+/**
  * the order record of the detail page
  * @param {OrderRow} row
+ * @param {(upload: string) => string} urlOf the address of an uploaded picture
  */
-export function orderDetail(row) {
+export function orderDetail(row, urlOf) {
   return {
     id: row.id,
     orderSn: row.order_sn,
@@ -207,7 +227,7 @@ export function orderDetail(row) {
     applyPrice: row.price,
     applyDay: row.day,
     dayName: row.day_name,
-    pawnGoodsImages: row.images,
+    pawnGoodsImages: imagesText(row.images, urlOf),
     longitude: row.longitude,
     latitude: row.latitude,
   }

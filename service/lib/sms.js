@@ -1,15 +1,15 @@
-// SMS codes: 4 random digits, valid 5 minutes, one per number and purpose every 60 s, void after
-// 5 wrong tries; on top of that the caps of limits.js per number and per client address. A code
+// SMS codes: 4 random digits, valid 5 minutes, one per number and purpose every 60 s (a login
+// code at once after a wrong try), void after 5 wrong tries; on top of that the caps of limits.js per number and per client address. A code
 // is kept as an HMAC keyed with the server secret, and in plain text only in development mode
 // (for the development endpoint that browser tests read). Each check and each send is one
 // immediate transaction, so that two processes on one database count every try.
 import crypto from 'node:crypto'
 import { ApiError } from './envelope.js'
-import { LIMITS, count, refusal } from './limits.js'
+import { LIMITS } from './limits.js'
 
 /** @import { Purpose, SmsRepo } from '../repos/sms.js' */
-/** @import { AttemptsRepo } from '../repos/attempts.js' */
 /** @import { Atomically } from '../repos/atomic.js' */
+/** @import { Limits } from './limits.js' */
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -24,10 +24,11 @@ export const MAX_TRIES = 5
  */
 
 /**
- * @param {{ sms: SmsRepo, attempts: AttemptsRepo, atomically: Atomically }} repos
+ * @param {{ sms: SmsRepo, atomically: Atomically }} repos
+ * @param {Limits} limits
  * @param {SmsOptions} o
  */
-export function createSms({ sms: repo, attempts, atomically }, { now, dev, secret, deliver }) {
+export function createSms({ sms: repo, atomically }, limits, { now, dev, secret, deliver }) {
   const hashOf = (/** @type {string} */ salt, /** @type {string} */ code) =>
     crypto.createHmac('sha256', secret).update(`${salt}:${code}`).digest('hex')
 
@@ -44,12 +45,14 @@ export function createSms({ sms: repo, attempts, atomically }, { now, dev, secre
       const code = crypto.randomInt(0, 10000).toString().padStart(4, '0')
       const salt = crypto.randomBytes(16).toString('hex')
       const refused = atomically(() => {
-        const last = repo.lastSentAt(phone, purpose)
-        if (last !== undefined && t - last < RESEND_MS)
-          return `验证码发送过于频繁，请${Math.ceil((RESEND_MS - (t - last)) / 1000)}秒后再试`
-        const held = refusal(attempts, LIMITS.codeFailed, who, t) ?? refusal(attempts, LIMITS.smsSent, who, t)
+        const last = repo.lastSent(phone, purpose)
+        // a login code that was tried wrong may be replaced at once: the login page offers a new one then
+        const replaceable = purpose === 'login' && last !== undefined && last.tries > 0
+        if (last !== undefined && !replaceable && t - last.sent_at < RESEND_MS)
+          return `验证码发送过于频繁，请${Math.ceil((RESEND_MS - (t - last.sent_at)) / 1000)}秒后再试`
+        const held = limits.refusal(LIMITS.codeFailed, who, t) ?? limits.refusal(LIMITS.smsSent, who, t)
         if (held) return held
-        count(attempts, LIMITS.smsSent, who, t)
+        limits.count(LIMITS.smsSent, who, t)
         repo.replace(phone, purpose, {
           salt,
           code_hash: hashOf(salt, code),
@@ -76,7 +79,7 @@ export function createSms({ sms: repo, attempts, atomically }, { now, dev, secre
       const who = { phone, address }
       // the outcome is returned, not thrown, so that a wrong try is committed
       const outcome = atomically(() => {
-        const held = refusal(attempts, LIMITS.codeFailed, who, t)
+        const held = limits.refusal(LIMITS.codeFailed, who, t)
         if (held) return new ApiError(429, held)
         const row = repo.active(phone, purpose)
         if (!row || row.expires_at <= t) return new ApiError(500, '验证码已失效，请重新获取')
@@ -85,7 +88,7 @@ export function createSms({ sms: repo, attempts, atomically }, { now, dev, secre
           repo.use(row.id)
           return null
         }
-        count(attempts, LIMITS.codeFailed, who, t)
+        limits.count(LIMITS.codeFailed, who, t)
         const voided = repo.wrongTry(row.id, MAX_TRIES)
         return new ApiError(500, voided ? '验证码错误次数过多，请重新获取' : '验证码错误')
       })

@@ -15,6 +15,23 @@ export const EXPIRED_REFRESH = '刷新令牌已过期'
 
 /** @typedef {{ accessToken: string, refreshToken: string, expiresIn: number }} Session */
 
+const BUSY = /^SQLITE_BUSY/
+
+/**
+ * Runs a write that must not fail for a busy database (a sign-out the user believes done): each
+ * try already waits out the busy timeout, so a few more are plenty.
+ * @param {() => void} write
+ */
+function persistently(write, tries = 3) {
+  for (let i = 1; ; i++) {
+    try {
+      return write()
+    } catch (err) {
+      if (i >= tries || !(err instanceof Error && 'code' in err && BUSY.test(String(err.code)))) throw err
+    }
+  }
+}
+
 /**
  * @param {{ tokens: TokensRepo, atomically: Atomically }} repos
  * @param {{ now: () => number, accessTtlSeconds: number, refreshTtlSeconds: number }} o
@@ -103,7 +120,8 @@ export function createTokens({ tokens: repo, atomically }, { now, accessTtlSecon
      * @param {unknown[]} tokens the session's tokens as the client holds them
      */
     end(tokens) {
-      for (const t of tokens) if (typeof t === 'string' && t !== '') repo.endSession(hashOf(t), now())
+      for (const t of tokens)
+        if (typeof t === 'string' && t !== '') persistently(() => repo.endSession(hashOf(t), now()))
     },
   }
 }

@@ -61,10 +61,19 @@ export const addressesRepo = perDatabase((db) => {
     at,
   })
 
+  // Both read before they write, so they take the write lock first (immediate): the count and
+  // the insert are one step even with another process on the file.
   const add = db.transaction(
-    (/** @type {number} */ userId, /** @type {AddressFields} */ a, /** @type {number} */ at) => {
+    (
+      /** @type {number} */ userId,
+      /** @type {AddressFields} */ a,
+      /** @type {number} */ at,
+      /** @type {number} */ max,
+    ) => {
+      const n = /** @type {{ n: number }} */ (count.get(userId)).n
+      if (n >= max) return null
       // the first address is the default one, whatever was asked
-      const isDefault = a.isDefault || /** @type {{ n: number }} */ (count.get(userId)).n === 0
+      const isDefault = a.isDefault || n === 0
       if (isDefault) clearDefault.run(userId)
       return Number(insert.run(params(userId, { ...a, isDefault }, at)).lastInsertRowid)
     },
@@ -105,9 +114,10 @@ export const addressesRepo = perDatabase((db) => {
      * @param {number} userId
      * @param {AddressFields} a
      * @param {number} at
-     * @returns {number} the address's id
+     * @param {number} max the addresses a user may keep
+     * @returns {number | null} the address's id; null when the user has `max` already
      */
-    add: (userId, a, at) => add(userId, a, at),
+    add: (userId, a, at, max) => add.immediate(userId, a, at, max),
 
     /**
      * @param {number} userId
@@ -116,7 +126,7 @@ export const addressesRepo = perDatabase((db) => {
      * @param {number} at
      * @returns {boolean} false when the user has no address with this id
      */
-    change: (userId, id, a, at) => change(userId, id, a, at),
+    change: (userId, id, a, at) => change.immediate(userId, id, a, at),
 
     /**
      * @param {number} userId

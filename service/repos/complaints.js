@@ -11,13 +11,18 @@ import { perDatabase } from './perDatabase.js'
  * @property {string} content
  * @property {string[]} imgs      upload names of the pictures
  * @property {number} at
+ * @property {string | null} submitId the key the form sent with it
  */
 
 export const complaintsRepo = perDatabase((db) => {
-  const insert = /** @type {Stmt<[number, string, string, string, string, number]>} */ (
+  const insert = /** @type {Stmt<[number, string, string, string, string, number, string | null]>} */ (
     db.prepare(
-      'INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at, submit_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
+  )
+  const bySubmitId = /** @type {Stmt<[number, string], ComplaintRow>} */ (
+    db.prepare('SELECT * FROM complaints WHERE user_id = ? AND submit_id = ?')
   )
   const count = /** @type {Stmt<[number], { n: number }>} */ (
     db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?')
@@ -39,8 +44,19 @@ export const complaintsRepo = perDatabase((db) => {
      */
     add: (c) =>
       Number(
-        insert.run(c.userId, c.productRef, c.productName, c.content, JSON.stringify(c.imgs), c.at).lastInsertRowid,
+        insert.run(c.userId, c.productRef, c.productName, c.content, JSON.stringify(c.imgs), c.at, c.submitId)
+          .lastInsertRowid,
       ),
+
+    /**
+     * the user's complaint sent with this key
+     * @param {number} userId
+     * @param {string} submitId
+     */
+    bySubmitId: (userId, submitId) => bySubmitId.get(userId, submitId),
+
+    /** @param {number} userId how many complaints the user keeps */
+    countOf: (userId) => count.get(userId)?.n ?? 0,
 
     /**
      * One page of the user's complaints, newest first, with the count of all of them.

@@ -32,6 +32,10 @@ export function createRepos(db) {
     uploads: uploadsRepo(db),
     bankCards: bankCardsRepo(db),
     addresses: addressesRepo(db),
+    /** moves the write-ahead log into the database and empties it: deleted rows leave no copy there */
+    checkpoint: () => {
+      db.pragma('wal_checkpoint(TRUNCATE)')
+    },
   }
 }
 

@@ -11,10 +11,10 @@ export const ordersRepo = perDatabase((db) => {
     db.prepare(
       `INSERT INTO orders (user_id, order_sn, status, user_name, user_id_card, phone, province, city, district,
          location_address, area_strs, goods_name, class_name, class_id, check_list_id, commodity_id, price, day,
-         day_name, images, bank_no, bank_name, buy_time, longitude, latitude, created_at)
+         day_name, images, bank_no, bank_name, buy_time, longitude, latitude, created_at, submit_id)
        VALUES (@user_id, @order_sn, @status, @user_name, @user_id_card, @phone, @province, @city, @district,
          @location_address, @area_strs, @goods_name, @class_name, @class_id, @check_list_id, @commodity_id, @price, @day,
-         @day_name, @images, @bank_no, @bank_name, @buy_time, @longitude, @latitude, @created_at)`,
+         @day_name, @images, @bank_no, @bank_name, @buy_time, @longitude, @latitude, @created_at, @submit_id)`,
     )
   )
   const ORDER = 'ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'
@@ -36,6 +36,9 @@ export const ordersRepo = perDatabase((db) => {
   const bySn = /** @type {Stmt<[string, number], OrderRow>} */ (
     db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?')
   )
+  const bySubmitId = /** @type {Stmt<[number, string], OrderRow>} */ (
+    db.prepare('SELECT * FROM orders WHERE user_id = ? AND submit_id = ?')
+  )
   const setStatus = /** @type {Stmt<[number, number]>} */ (db.prepare('UPDATE orders SET status = ? WHERE id = ?'))
   const byStatus = /** @type {Stmt<[number], { status: number, n: number }>} */ (
     db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status')
@@ -50,6 +53,20 @@ export const ordersRepo = perDatabase((db) => {
      * @returns {number} the order's id
      */
     add: (order) => Number(insert.run(order).lastInsertRowid),
+
+    /**
+     * the user's order sent with this key
+     * @param {number} userId
+     * @param {string} submitId
+     */
+    bySubmitId: (userId, submitId) => bySubmitId.get(userId, submitId),
+
+    /**
+     * how many of the user's orders have this status
+     * @param {number} userId
+     * @param {number} status
+     */
+    countOf: (userId, status) => countOf.get(userId, status)?.n ?? 0,
 
     /**
      * One page of the user's orders, newest first, with the count of all that match.

@@ -16,6 +16,9 @@ import { keepLatest } from './retention.js'
  * @property {number} at
  */
 
+/** the latest rows of a user kept: the product list of a complaint reads the links */
+export const KEPT_PER_USER = { links: 200, clues: 100 }
+
 export const productsRepo = perDatabase((db) => {
   const byId = /** @type {Stmt<[number], ProductRow>} */ (db.prepare('SELECT * FROM products WHERE id = ?'))
   const inPlacement = /** @type {Stmt<[string], ProductRow>} */ (
@@ -33,6 +36,15 @@ export const productsRepo = perDatabase((db) => {
     )
   )
   const trimAccesses = keepLatest(db, 'product_accesses')
+  /** @param {'product_links' | 'clues'} table */
+  const keepUsersLatest = (table) =>
+    /** @type {Stmt<[number, number, number]>} */ (
+      db.prepare(
+        `DELETE FROM ${table} WHERE user_id = ? AND id <= (SELECT id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      )
+    )
+  const trimLinks = keepUsersLatest('product_links')
+  const trimClues = keepUsersLatest('clues')
   const insertAccess = /** @type {Stmt<[number, string, string, number]>} */ (
     db.prepare('INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)')
   )
@@ -73,6 +85,7 @@ export const productsRepo = perDatabase((db) => {
      */
     addLink: (userId, productId, spaceId, at) => {
       insertLink.run(userId, productId, spaceId, at)
+      trimLinks.run(userId, userId, KEPT_PER_USER.links)
     },
 
     /**
@@ -111,6 +124,7 @@ export const productsRepo = perDatabase((db) => {
     /** @param {Clue} c */
     addClue: (c) => {
       insertClue.run(c.userId, c.productId, c.zhiMa, c.baiTiao, c.huaBei, c.accepted ? 1 : 0, c.at)
+      trimClues.run(c.userId, c.userId, KEPT_PER_USER.clues)
     },
   }
 })

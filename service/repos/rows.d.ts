@@ -142,6 +142,8 @@ export interface OrderRow {
   longitude: number | null
   latitude: number | null
   created_at: number
+  /** the key the form sent with it: the same key again is the same application */
+  submit_id: string | null
 }
 
 export interface BankCardRow {
@@ -178,6 +180,7 @@ export interface ComplaintRow {
   /** JSON text of the pictures' upload names */
   imgs: string
   created_at: number
+  submit_id: string | null
   /** the operator's reply, null until there is one */
   reply: string | null
   replied_at: number | null

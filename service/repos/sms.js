@@ -7,8 +7,10 @@ import { perDatabase } from './perDatabase.js'
 /** @typedef {Pick<SmsCodeRow, 'salt' | 'code_hash' | 'dev_code' | 'sent_at' | 'expires_at'>} NewCode */
 
 export const smsRepo = perDatabase((db) => {
-  const lastSent = /** @type {Stmt<[string, Purpose], { sent_at: number }>} */ (
-    db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+  const lastSent = /** @type {Stmt<[string, Purpose], { sent_at: number, tries: number }>} */ (
+    db.prepare(
+      'SELECT sent_at, tries FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    )
   )
   const voidActive = /** @type {Stmt<[string, Purpose]>} */ (
     db.prepare("UPDATE sms_codes SET state = 'void' WHERE phone = ? AND purpose = ? AND state = 'active'")
@@ -38,11 +40,11 @@ export const smsRepo = perDatabase((db) => {
 
   return {
     /**
-     * when the last code for the number and purpose went out, or undefined
+     * when the last code for the number and purpose went out and how often it was tried wrong
      * @param {string} phone
      * @param {Purpose} purpose
      */
-    lastSentAt: (phone, purpose) => lastSent.get(phone, purpose)?.sent_at,
+    lastSent: (phone, purpose) => lastSent.get(phone, purpose),
 
     /** voids the live code of the number and purpose and stores the new one, both or neither */
     replace: db.transaction((/** @type {string} */ phone, /** @type {Purpose} */ purpose, /** @type {NewCode} */ c) => {

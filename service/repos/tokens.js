@@ -46,15 +46,24 @@ export const tokensRepo = perDatabase((db) => {
     insert.run(p.refreshHash, 'refresh', p.userId, p.sessionId, p.refreshExpiresAt, p.at)
   }
 
+  // A transaction that reads before it writes takes the write lock first (immediate): begun
+  // deferred, it fails at once with SQLITE_BUSY when another process wrote since its read.
+  const add = db.transaction(insertPair)
+  const replace = db.transaction((/** @type {TokenPair} */ p) => {
+    revokeSession.run(p.at, p.sessionId)
+    insertPair(p)
+  })
+  const endSession = db.transaction((/** @type {string} */ hash, /** @type {number} */ at) => {
+    const row = liveSession.get(hash, at)
+    if (row) revokeSession.run(at, row.session_id)
+  })
+
   return {
     /** stores the first pair of a new session */
-    add: db.transaction(insertPair),
+    add: (/** @type {TokenPair} */ p) => add.immediate(p),
 
     /** revokes the session's live tokens and stores its next pair, both or neither */
-    replace: db.transaction((/** @type {TokenPair} */ p) => {
-      revokeSession.run(p.at, p.sessionId)
-      insertPair(p)
-    }),
+    replace: (/** @type {TokenPair} */ p) => replace.immediate(p),
 
     /** @param {number} before forgets tokens that expired before this time */
     prune: (before) => {
@@ -76,10 +85,7 @@ export const tokensRepo = perDatabase((db) => {
      * of its tokens works any more. A rotated token counts, so that a device signing out while its
      * renewal is on the way still ends the renewed pair.
      */
-    endSession: db.transaction((/** @type {string} */ hash, /** @type {number} */ at) => {
-      const row = liveSession.get(hash, at)
-      if (row) revokeSession.run(at, row.session_id)
-    }),
+    endSession: (/** @type {string} */ hash, /** @type {number} */ at) => endSession.immediate(hash, at),
     /**
      * the session of a live access token
      * @param {string} hash

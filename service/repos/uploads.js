@@ -16,17 +16,24 @@ export const uploadsRepo = perDatabase((db) => {
     db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?')
   )
   const remove = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM uploads WHERE name = ?'))
-  // a picture counts as used while a complaint, an order, an account or a product names it
+  // a picture counts as used while a complaint, an order or the account of its uploader names it:
+  // naming someone else's picture keeps nothing; a logo (no user's) while a product names it
   const unused = /** @type {Stmt<[number, number], { name: string }>} */ (
     db.prepare(
       `SELECT u.name FROM uploads u WHERE u.created_at <= ?
-         AND NOT EXISTS (SELECT 1 FROM complaints c WHERE instr(c.imgs, u.name) > 0)
-         AND NOT EXISTS (SELECT 1 FROM orders o WHERE instr(o.images, u.name) > 0)
-         AND NOT EXISTS (SELECT 1 FROM users a WHERE a.avatar_path = 'uploads/' || u.name)
-         AND NOT EXISTS (SELECT 1 FROM products p WHERE p.image = 'uploads/' || u.name)
+         AND NOT EXISTS (SELECT 1 FROM complaints c WHERE c.user_id = u.user_id AND instr(c.imgs, u.name) > 0)
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.user_id AND instr(o.images, u.name) > 0)
+         AND NOT EXISTS (SELECT 1 FROM users a WHERE a.id = u.user_id AND a.avatar_path = 'uploads/' || u.name)
+         AND NOT EXISTS (SELECT 1 FROM products p WHERE u.user_id IS NULL AND p.image = 'uploads/' || u.name)
        LIMIT ?`,
     )
   )
+
+  const prune = db.transaction((/** @type {number} */ before, /** @type {number} */ max) => {
+    const names = unused.all(before, max).map((r) => r.name)
+    for (const name of names) remove.run(name)
+    return names
+  })
 
   return {
     /**
@@ -58,11 +65,7 @@ export const uploadsRepo = perDatabase((db) => {
      * @param {number} max
      * @returns {string[]} their file names, for the caller to delete
      */
-    pruneUnused: db.transaction((/** @type {number} */ before, /** @type {number} */ max) => {
-      const names = unused.all(before, max).map((r) => r.name)
-      for (const name of names) remove.run(name)
-      return names
-    }),
+    pruneUnused: (/** @type {number} */ before, /** @type {number} */ max) => prune.immediate(before, max),
   }
 })
 

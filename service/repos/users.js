@@ -46,6 +46,6 @@ export const usersRepo = perDatabase((db) => {
      * @param {UserRow} user
      * @returns {string[]} the names of the uploaded files, for the caller to delete
      */
-    remove: (user) => remove(user),
+    remove: (user) => remove.immediate(user),
   }
 })

@@ -89,8 +89,9 @@ export default async function addressRoutes(app, ctx) {
         }
         const isNew = b.id === undefined || b.id === ''
         if (isNew) {
-          if (addresses.count(userId) >= MAX_ADDRESSES) throw new ApiError(500, `最多可保存${MAX_ADDRESSES}个地址`)
-          return ok({ id: addresses.add(userId, fields, now()) }, '保存成功')
+          const id = addresses.add(userId, fields, now(), MAX_ADDRESSES)
+          if (id === null) throw new ApiError(500, `最多可保存${MAX_ADDRESSES}个地址`)
+          return ok({ id }, '保存成功')
         }
         const id = idOf(b.id)
         if (id === null || !addresses.change(userId, id, fields, now())) throw new ApiError(404, MISSING)

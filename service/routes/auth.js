@@ -2,7 +2,7 @@
 import { ApiError, S, body, ok, query } from '../lib/envelope.js'
 import { verifyPassword } from '../lib/passwords.js'
 import { bearerOf } from '../lib/tokens.js'
-import { LIMITS, reserve } from '../lib/limits.js'
+import { LIMITS } from '../lib/limits.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
@@ -53,7 +53,7 @@ function needPhone(b) {
  * @param {ServiceContext} ctx
  */
 export default async function authRoutes(app, ctx) {
-  const { tokens, sms, now, repos } = ctx
+  const { tokens, sms, now, repos, limits } = ctx
   const { users } = repos
 
   /**
@@ -96,7 +96,7 @@ export default async function authRoutes(app, ctx) {
    */
   async function passwordSignIn(phone, password, address) {
     // counted before the hashing, so that parallel guesses cannot pass the caps
-    const attempt = reserve(repos, LIMITS.passwordFailed, { phone, address }, now())
+    const attempt = limits.reserve(LIMITS.passwordFailed, { phone, address }, now())
     const user = users.byPhone(phone)
     // a missing account costs the same hashing time as a wrong password
     const hash =
@@ -111,8 +111,11 @@ export default async function authRoutes(app, ctx) {
   app.get(
     '/auth/vok/app/checkUserPhone',
     { schema: { querystring: query({ userPhone: S.phone }, ['userPhone']) } },
-    async (/** @type {Req<{ Querystring: { userPhone: string } }>} */ req) =>
-      ok({ type: phoneType(users.byPhone(req.query.userPhone)) }),
+    async (/** @type {Req<{ Querystring: { userPhone: string } }>} */ req) => {
+      // it tells registered numbers from others: counted per address, so that nobody lists them
+      repos.atomically(() => limits.take(LIMITS.phoneLookup, { address: req.ip }, now()))
+      return ok({ type: phoneType(users.byPhone(req.query.userPhone)) })
+    },
   )
 
   app.post(

@@ -35,9 +35,12 @@ export default async function bankCardRoutes(app, ctx) {
         if (problem) throw new ApiError(400, problem)
         const userId = req.user.id
         const bankNo = cardDigits(req.body.bankNo)
-        if (bankCards.isBound(userId, bankNo)) throw new ApiError(500, '该银行卡已绑定')
-        if (bankCards.count(userId) >= MAX_CARDS) throw new ApiError(500, `最多可绑定${MAX_CARDS}张银行卡`)
-        const row = bankCards.add({ userId, bankNo, bankName: req.body.bankName.trim(), at: now() })
+        // the checks and the insert in one step, also with another process on the file
+        const row = ctx.repos.atomically(() => {
+          if (bankCards.isBound(userId, bankNo)) throw new ApiError(500, '该银行卡已绑定')
+          if (bankCards.count(userId) >= MAX_CARDS) throw new ApiError(500, `最多可绑定${MAX_CARDS}张银行卡`)
+          return bankCards.add({ userId, bankNo, bankName: req.body.bankName.trim(), at: now() })
+        })
         return ok(bankCardOf(row), '绑定成功')
       },
     )

@@ -8,15 +8,20 @@ import { ORDER_STATUS } from '../lib/orders.js'
 const isLoopback = (address) =>
   address !== undefined && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
 
+const FORWARDED = ['x-forwarded-for', 'forwarded', 'x-real-ip']
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {import('../server.js').ServiceContext} ctx
  */
 export default async function devRoutes(app, ctx) {
-  // They read any number's code and wipe the data: only for this machine, even when the service
-  // listens on every interface. Others hear what an unknown operation answers.
+  // They read any number's code and wipe the data: only for this machine. The client is the one
+  // the trusted proxy names (req.ip), and a request that came through a proxy at all is never
+  // this machine's. Others hear what an unknown operation answers.
   app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    const proxied = FORWARDED.some((h) => req.headers[h] !== undefined)
+    if (!ctx.devEndpoints || proxied || !isLoopback(req.ip) || !isLoopback(req.socket.remoteAddress))
+      return reply.code(404).send({ code: 404, msg: '接口不存在' })
   })
 
   app.get(

@@ -4,7 +4,7 @@ import { ApiError, R, S, body, ok, query, reply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { PRODUCT_RECORD, lenderPageUrl, offeredProduct, productRecord } from '../lib/products.js'
 import { beijingTime } from '../lib/time.js'
-import { RECORDING } from '../lib/limits.js'
+import { RECORDING, WRITES, WRITE_BODY } from '../lib/limits.js'
 import { DISTRICT_TREE, districtTree } from '../data/regions.js'
 
 /** @import { FastifyRequest } from 'fastify' */
@@ -65,8 +65,10 @@ const answer = (/** @type {number} */ max) => ({
  * @param {ServiceContext} ctx
  */
 export default async function marketRoutes(app, ctx) {
-  const { now } = ctx
-  const { products, channel, content } = ctx.repos
+  const { now, limits } = ctx
+  const { products, channel, content, atomically } = ctx.repos
+  /** @param {FastifyRequest} req */
+  const writer = (req) => ({ user: String(req.user.id), address: req.ip })
 
   /**
    * @param {FastifyRequest} req
@@ -202,14 +204,17 @@ export default async function marketRoutes(app, ctx) {
 
     signed.post(
       '/lumloan/product/small/toProduct',
-      { schema: { body: body({ spaceId: SPACE, productId: S.id }, ['spaceId']) } },
+      { bodyLimit: WRITE_BODY.link, schema: { body: body({ spaceId: SPACE, productId: S.id }, ['spaceId']) } },
       async (/** @type {Req<{ Body: PlacementBody }>} */ req) => {
         const { spaceId, productId } = req.body
         // without a product the placement's own offer is meant
         const row = productId === undefined || productId === '' ? offerOf(spaceId) : productById(productId)
         if (!row) throw new ApiError(500, '产品不存在')
         if (row.status !== 'onShelves') throw new ApiError(500, '该产品已下架')
-        products.addLink(req.user.id, row.id, spaceId, now())
+        atomically(() => {
+          limits.take(WRITES.link, writer(req), now())
+          products.addLink(req.user.id, row.id, spaceId, now())
+        })
         return ok({ url: lenderPageUrl(row, ctx.originOf(req), spaceId) })
       },
     )
@@ -231,6 +236,7 @@ export default async function marketRoutes(app, ctx) {
     signed.post(
       '/lumloan/app/home/saveProductClue',
       {
+        bodyLimit: WRITE_BODY.clue,
         schema: {
           body: body({ zhiMa: answer(4), baiTiao: answer(2), huaBei: answer(2), productId: S.id }, [
             'zhiMa',
@@ -248,14 +254,17 @@ export default async function marketRoutes(app, ctx) {
         }
         const zhiMa = Number(b.zhiMa)
         const accepted = zhiMa >= (product?.clue_min_zhima ?? 2)
-        products.addClue({
-          userId: req.user.id,
-          productId: product?.id ?? null,
-          zhiMa,
-          baiTiao: Number(b.baiTiao),
-          huaBei: Number(b.huaBei),
-          accepted,
-          at: now(),
+        atomically(() => {
+          limits.take(WRITES.clue, writer(req), now())
+          products.addClue({
+            userId: req.user.id,
+            productId: product?.id ?? null,
+            zhiMa,
+            baiTiao: Number(b.baiTiao),
+            huaBei: Number(b.huaBei),
+            accepted,
+            at: now(),
+          })
         })
         return ok(accepted ? 1 : 0, accepted ? '提交成功' : '暂不符合该产品的申请条件')
       },

@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
+import sanitizeHtml from 'sanitize-html'
 import { PUBLIC_DIR } from '../config.js'
 import { sendAppIndex, serveAppFiles } from '../lib/appFiles.js'
 import { LENDERS, lenderPage } from '../lib/lenderPages.js'
@@ -32,6 +33,20 @@ const HELMET = {
   strictTransportSecurity: false,
   referrerPolicy: false,
 }
+
+// what the agreement page may hold: the formatting the app's agreement screen keeps
+const AGREEMENT_HTML = {
+  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'span', 'font', 'u', 's'],
+  disallowedTagsMode: /** @type {const} */ ('discard'),
+  allowedAttributes: { a: ['href', 'title', 'target', 'rel'], img: ['src', 'alt', 'width', 'height'], '*': ['align'] },
+  allowedSchemes: ['https', 'http', 'mailto', 'tel'],
+  allowedSchemesByTag: { img: ['https', 'http', 'data'] },
+  transformTags: { a: sanitizeHtml.simpleTransform('a', { target: '_blank', rel: 'noopener noreferrer' }) },
+}
+/** @param {string} html */
+const sanitizeAgreement = (html) => sanitizeHtml(html, AGREEMENT_HTML)
+const AGREEMENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src https: http: data:; form-action 'none'; base-uri 'none'; sandbox allow-popups allow-popups-to-escape-sandbox"
 
 /** @import { FastifyReply, FastifyRequest } from 'fastify' */
 /** @import { Req } from '../types.js' */
@@ -68,7 +83,13 @@ export default async function pageRoutes(app, ctx) {
    * @param {FastifyRequest} req
    * @param {FastifyReply} reply
    */
-  const index = async (req, reply) => (sendAppIndex(req, reply, appDir) ? reply : html(reply, NOT_BUILT))
+  const index = async (req, reply) => {
+    // a page that opened the app keeps no hold on its window, and other sites learn no page address
+    reply
+      .header('cross-origin-opener-policy', 'same-origin')
+      .header('referrer-policy', 'strict-origin-when-cross-origin')
+    return sendAppIndex(req, reply, appDir) ? reply : html(reply, NOT_BUILT)
+  }
   app.get('/', appPage, index)
   app.get('/index.html', appPage, index)
   if (fs.existsSync(appDir)) await serveAppFiles(app, appDir)
@@ -133,24 +154,36 @@ export default async function pageRoutes(app, ctx) {
   // pictures of the seed data by their exact names: no path under the API base reaches the file
   // system by way of a static-file handler
   const picsDir = path.join(PUBLIC_DIR, 'pics')
-  const pics = new Set(fs.readdirSync(picsDir).filter((f) => f.endsWith('.svg')))
+  // the product logos are WebP, as lenders' are; the drawings they are made from stay served for
+  // databases seeded before, which name them
+  const types = { '.svg': 'image/svg+xml', '.webp': 'image/webp' }
+  const pics = new Map(
+    fs
+      .readdirSync(picsDir)
+      .map((f) => /** @type {const} */ ([f, types[/** @type {keyof typeof types} */ (path.extname(f))]]))
+      .filter(([, type]) => type),
+  )
   app.get(`${apiBase}files/pics/:name`, async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
-    if (!pics.has(req.params.name)) return reply.callNotFound()
+    const type = pics.get(req.params.name)
+    if (!type) return reply.callNotFound()
     return reply
-      .type('image/svg+xml')
+      .type(type)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=3600')
       .send(fs.createReadStream(path.join(picsDir, req.params.name)))
   })
 
-  // The service agreement the one-tap login screen links to.
+  // The service agreement the one-tap login screen links to. Its HTML is the operator's, kept in
+  // the database, on this origin: only formatting survives, and the page's policy runs no script
+  // and gives it an origin of its own (sandbox), so that nothing in it reaches the app's storage.
   app.get(`${apiBase}vokuser/index/userService`, async (_req, reply) => {
     const a = content.agreement(6)
+    reply.header('content-security-policy', AGREEMENT_POLICY).header('x-content-type-options', 'nosniff')
     return html(
       reply,
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>用户服务协议</title><style>body{font:14px/1.7 sans-serif;margin:0 auto;padding:12px;max-width:720px;color:#333}</style></head>
-<body>${a ? a.content : `<p>${escapeHtml('协议暂不可用')}</p>`}</body></html>`,
+<body>${a ? sanitizeAgreement(a.content) : `<p>${escapeHtml('协议暂不可用')}</p>`}</body></html>`,
     )
   })
 }

@@ -12,6 +12,8 @@ import {
   placeOrder,
 } from '../lib/orders.js'
 import { DISTRICT_TREE, districtTree, reverseGeocode } from '../data/regions.js'
+import { KEPT, WRITES, WRITE_BODY } from '../lib/limits.js'
+import { ownUploadNames } from '../lib/images.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
@@ -25,7 +27,8 @@ const scalar = nullable({ anyOf: [{ type: 'number' }, { type: 'string', maxLengt
 // Only the applicant's name is required: the identity page sends nothing about the goods.
 const PAWN_FORM = body(
   {
-    imgs: { type: 'array', maxItems: 9, items: S.text(500) },
+    imgs: { type: 'array', maxItems: 5, items: S.text(500) },
+    submitId: S.submitId,
     bankNo: S.text(40),
     bankName: S.text(100),
     buyTime: S.text(40),
@@ -68,8 +71,10 @@ const STATUS_COUNT = R.record({ status: R.integer, statusName: R.text, count: R.
  * @param {ServiceContext} ctx
  */
 export default async function pawnRoutes(app, ctx) {
-  const { now } = ctx
-  const { pawn, orders } = ctx.repos
+  const { now, limits } = ctx
+  const { pawn, orders, uploads, atomically } = ctx.repos
+  /** @param {import('fastify').FastifyRequest} req */
+  const pictureUrl = (req) => (/** @type {string} */ name) => String(ctx.fileUrl(req, `uploads/${name}`))
 
   app.get(
     '/system/dict/data/type/:dictType',
@@ -128,14 +133,28 @@ export default async function pawnRoutes(app, ctx) {
   )
 
   await signedInRoutes(app, ctx, (signed) => {
-    /** @param {Req<{ Body: PawnForm }>} req */
+    /** @param {Req<{ Body: PawnForm & { submitId?: string } }>} req */
     const apply = async (req) => {
       const problem = pawnNumbersProblem(req.body)
       if (problem) throw new ApiError(400, problem)
-      return ok(placeOrder(orders, { userId: req.user.id, form: req.body, now: now() }), '提交成功')
+      const userId = req.user.id
+      const { submitId = null } = req.body
+      // the same answer for another user's picture as for one that was never uploaded
+      const images = ownUploadNames(req.body.imgs ?? [], ctx.apiBase, (n) => uploads.isOwnedBy(n, userId))
+      if (!images) throw new ApiError(400, '图片无效，请重新上传')
+      const placed = atomically(() => {
+        const earlier = submitId === null ? undefined : orders.bySubmitId(userId, submitId)
+        if (earlier) return { id: earlier.id, orderSn: earlier.order_sn }
+        limits.take(WRITES.pawn, { user: String(userId), address: req.ip }, now())
+        if (orders.countOf(userId, 0) >= KEPT.openOrders)
+          throw new ApiError(429, `审核中的申请已有${KEPT.openOrders}笔，请等待审核后再提交`)
+        return placeOrder(orders, { userId, form: req.body, now: now(), images, submitId })
+      })
+      return ok(placed, '提交成功')
     }
-    signed.post('/vokorder/base/v2/applyForPawnSimplify', { schema: { body: PAWN_FORM } }, apply)
-    signed.post('/vokorder/base/applyForPawnSimplify', { schema: { body: PAWN_FORM } }, apply)
+    const applying = { bodyLimit: WRITE_BODY.pawn, schema: { body: PAWN_FORM } }
+    signed.post('/vokorder/base/v2/applyForPawnSimplify', applying, apply)
+    signed.post('/vokorder/base/applyForPawnSimplify', applying, apply)
 
     // The list is in `rows` beside `code`, with the count of all matching orders in `total`.
     signed.get(
@@ -160,10 +179,13 @@ export default async function pawnRoutes(app, ctx) {
       },
     )
 
-    /** @param {OrderRow | undefined} row the user's own order */
-    const detail = (row) => {
+    /**
+     * @param {OrderRow | undefined} row the user's own order
+     * @param {import('fastify').FastifyRequest} req
+     */
+    const detail = (row, req) => {
       if (!row) throw new ApiError(404, '订单不存在')
-      return ok(orderDetail(row))
+      return ok(orderDetail(row, pictureUrl(req)))
     }
 
     signed.get(
@@ -172,7 +194,7 @@ export default async function pawnRoutes(app, ctx) {
       async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
         const { id } = req.params
         if (!/^\d{1,12}$/.test(id)) throw new ApiError(404, '订单不存在')
-        return detail(orders.byId(req.user.id, Number(id)))
+        return detail(orders.byId(req.user.id, Number(id)), req)
       },
     )
 
@@ -182,7 +204,7 @@ export default async function pawnRoutes(app, ctx) {
       async (/** @type {Req<{ Params: { number: string } }>} */ req) => {
         const { number } = req.params
         if (!/^[A-Za-z0-9]{1,40}$/.test(number)) throw new ApiError(404, '订单不存在')
-        return detail(orders.bySn(req.user.id, number))
+        return detail(orders.bySn(req.user.id, number), req)
       },
     )
 

@@ -5,14 +5,15 @@ import path from 'node:path'
 import { ApiError, R, S, body, ok, query, reply, rowsReply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { COMPLAINT, complaintRecord } from '../lib/complaints.js'
-import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf, uploadNameOf } from '../lib/images.js'
+import { MIME_OF_EXT, UPLOAD_NAME, imageTypeOf, ownUploadNames } from '../lib/images.js'
 import { beijingTime } from '../lib/time.js'
 import { UPLOAD_LIMIT, UPLOAD_QUOTA } from '../config.js'
+import { KEPT, WRITES, WRITE_BODY } from '../lib/limits.js'
 
 /** @import { Req } from '../types.js' */
 /** @import { ServiceContext } from '../server.js' */
 
-/** @typedef {{ id: number | string, name?: string, content: string, imgs?: string[] }} ComplaintBody */
+/** @typedef {{ id: number | string, name?: string, content: string, imgs?: string[], submitId?: string }} ComplaintBody */
 
 /** the `id` the complaint form sends for "其他" */
 const OTHER_PRODUCT = '1'
@@ -74,6 +75,7 @@ export default async function userRoutes(app, ctx) {
     signed.post(
       '/vokuser/app/complaint/save',
       {
+        bodyLimit: WRITE_BODY.complaint,
         schema: {
           body: body(
             {
@@ -81,29 +83,37 @@ export default async function userRoutes(app, ctx) {
               name: S.text(100),
               content: S.filled(500),
               imgs: { type: 'array', maxItems: 5, items: S.text(500) },
+              submitId: S.submitId,
             },
             ['id', 'content'],
           ),
         },
       },
       async (/** @type {Req<{ Body: ComplaintBody }>} */ req) => {
-        const { id, name = '', content, imgs = [] } = req.body
+        const { id, name = '', content, imgs = [], submitId = null } = req.body
         const userId = req.user.id
         const ref = String(id)
         if (ref === '') throw new ApiError(400, '请选择投诉产品')
         const listed = ref === OTHER_PRODUCT ? null : products.openedBy(userId).find((p) => String(p.id) === ref)
         if (ref !== OTHER_PRODUCT && !listed) throw new ApiError(400, '投诉产品不存在')
-        const names = imgs.map((address) => uploadNameOf(address, ctx.apiBase))
         // the same answer for another user's picture as for one that was never uploaded
-        if (names.some((n) => n === null || !uploads.isOwnedBy(n, userId)))
-          throw new ApiError(400, '图片无效，请重新上传')
-        const saved = complaints.add({
-          userId,
-          productRef: ref,
-          productName: name || listed?.name || '其他',
-          content,
-          imgs: /** @type {string[]} */ (names),
-          at: now(),
+        const names = ownUploadNames(imgs, ctx.apiBase, (n) => uploads.isOwnedBy(n, userId))
+        if (!names) throw new ApiError(400, '图片无效，请重新上传')
+        const saved = ctx.repos.atomically(() => {
+          const earlier = submitId === null ? undefined : complaints.bySubmitId(userId, submitId)
+          if (earlier) return earlier.id
+          ctx.limits.take(WRITES.complaint, { user: String(userId), address: req.ip }, now())
+          if (complaints.countOf(userId) >= KEPT.complaints)
+            throw new ApiError(429, `投诉反馈已达${KEPT.complaints}条上限，请等待处理`)
+          return complaints.add({
+            userId,
+            productRef: ref,
+            productName: name || listed?.name || '其他',
+            content,
+            imgs: names,
+            at: now(),
+            submitId,
+          })
         })
         return ok({ id: saved }, '提交成功')
       },
@@ -159,6 +169,7 @@ export default async function userRoutes(app, ctx) {
         const u = req.user
         sms.verify(u.phone, 'cancel', req.body.code, req.ip)
         for (const name of users.remove(u)) fs.rmSync(path.join(uploadsDir, name), { force: true })
+        ctx.repos.checkpoint()
         return ok(undefined, '注销成功')
       },
     )
@@ -195,7 +206,8 @@ export default async function userRoutes(app, ctx) {
     reply
       .type(MIME_OF_EXT[name.split('.')[1]])
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      // personal pictures: no shared cache keeps them, and a deleted one is gone within a day
+      .header('cache-control', 'private, max-age=86400')
     return reply.send(fs.createReadStream(file))
   })
 }

@@ -14,6 +14,8 @@ import {
 } from './harness'
 
 const HOME = 'pages/homePage/homePage'
+/** every screen is checked in the light and the dark theme */
+const SCHEMES = ['light', 'dark'] as const
 const PHONE = '13800138003'
 
 /** a product record as the record hand-off carries it in the query */
@@ -36,11 +38,11 @@ async function openSignedIn(h: Harness, token: string, address: string) {
   await waitForTop(h.page, address.split('?')[0])
 }
 
-describe('every built screen passes the accessibility check', () => {
+describe.each(SCHEMES)('every built screen passes the accessibility check (%s)', (scheme) => {
   let h: Harness
   let token = ''
   beforeAll(async () => {
-    h = await launch()
+    h = await launch({ colorScheme: scheme })
     token = await h.signIn(PHONE)
   })
   afterAll(() => h?.close())
@@ -124,13 +126,13 @@ describe('every built screen passes the accessibility check', () => {
   })
 })
 
-describe('every screen of pawning, orders, the account, complaints and the hosted views passes it', () => {
+describe.each(SCHEMES)('pawning, orders, the account, complaints and the hosted views pass it (%s)', (scheme) => {
   let h: Harness
   let token = ''
   let order = ''
   let complaint = ''
   beforeAll(async () => {
-    h = await launch()
+    h = await launch({ colorScheme: scheme })
     // the seed account: orders, a bank card, coupons and bonus amounts
     token = await h.signIn('13800138000')
     const orders = await h.api('GET', 'vokorder/base/getAppUserOrderList?pageNum=1&pageSize=1', undefined, token)
@@ -266,11 +268,11 @@ describe('every screen of pawning, orders, the account, complaints and the hoste
   })
 })
 
-describe('the layout holds at 200 % zoom', () => {
+describe.each(SCHEMES)('the layout holds at 200 per cent zoom (%s)', (scheme) => {
   let h: Harness
   let token = ''
   beforeAll(async () => {
-    h = await launch()
+    h = await launch({ colorScheme: scheme })
     token = await h.signIn('13800138008')
     // 390 px of screen at twice the size: 195 CSS px
     await h.page.setViewportSize({ width: 195, height: 422 })

@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialog, launch, openAddress, topPage, waitForTop, type Harness } from './harness'
+import {
+  checkA11y,
+  dialog,
+  launch,
+  openAddress,
+  resumeService,
+  stopService,
+  topPage,
+  waitForTop,
+  type Harness,
+} from './harness'
 
 const FORM = 'pages/complaint/complaint'
 const RECORD = 'pages/complaint/record'
@@ -13,9 +23,11 @@ const TEXT = '放款前要求先交"会员费"，交了之后一直不放款。\
 describe('complaints in a phone browser', () => {
   let h: Harness
   let token = ''
+  // the service's clock, moved on where a test needs more writes than an hour allows
+  let shift = 0
 
   beforeAll(async () => {
-    h = await launch()
+    h = await launch({ service: { now: () => Date.now() + shift } })
     token = await h.signIn(PHONE)
     // the products a user may complain about are those they opened
     await h.api('POST', 'lumloan/product/small/toProduct', { productId: 3, spaceId: 'homeProduct' }, token)
@@ -143,8 +155,12 @@ describe('complaints in a phone browser', () => {
 
   it('reads the record a page at a time as the user scrolls', async () => {
     const other = await h.signIn('13712340017')
-    for (let i = 1; i <= 12; i++)
-      await h.api('POST', 'vokuser/app/complaint/save', { id: '1', name: '其他', content: `第${i}条` }, other)
+    for (let i = 1; i <= 12; i++) {
+      // a user files at most 10 an hour
+      if (i === 11) shift += 61 * 60_000
+      const r = await h.api('POST', 'vokuser/app/complaint/save', { id: '1', name: '其他', content: `第${i}条` }, other)
+      expect(r.code).toBe(200)
+    }
     await h.startApp(other)
     await waitForTop(h.page, 'pages/homePage/homePage')
     await openAddress(h.page, RECORD)
@@ -190,5 +206,41 @@ describe('complaints in a phone browser', () => {
     await openAddress(h.page, RECORD)
     await waitForTop(h.page, RECORD)
     await top().getByText('暂无反馈记录').waitFor()
+  })
+
+  it('a product list that failed offers "重试" in the sheet, fills after it, and fills by itself when the network is back', async () => {
+    const row = () => top().getByRole('button', { name: /选择产品/ })
+    const picker = dialog(h.page, '请选择要投诉的产品')
+    const options = () => picker.box.locator('li[role="button"]').allTextContents()
+    await openForm()
+    await h.page.goBack()
+    await waitForTop(h.page, 'pages/homePage/homePage')
+    await stopService(h.page)
+    await openAddress(h.page, FORM)
+    await waitForTop(h.page, FORM)
+    await row().click()
+    await picker.box.getByRole('button', { name: '重试' }).waitFor()
+    expect(await picker.box.getByRole('button', { name: '确认' }).isDisabled()).toBe(true)
+    await checkA11y(h.page)
+    await h.page.screenshot({ path: '.tmp/complaint-picker-failed.png' })
+    await resumeService(h.page)
+    await picker.box.getByRole('button', { name: '重试' }).click()
+    await expect.poll(options).toEqual(['安心借', '其他'])
+    await picker.tap('取消')
+
+    // offline again on the next show; the open sheet fills once the browser is back online
+    await h.page.goBack()
+    await waitForTop(h.page, 'pages/homePage/homePage')
+    await stopService(h.page)
+    await openAddress(h.page, FORM)
+    await waitForTop(h.page, FORM)
+    await row().click()
+    await picker.box.getByRole('button', { name: '重试' }).waitFor()
+    await resumeService(h.page)
+    await h.context.setOffline(true)
+    await h.context.setOffline(false)
+    await expect.poll(options).toEqual(['安心借', '其他'])
+    await picker.tap('确认')
+    await expect.poll(() => row().textContent()).toContain('安心借')
   })
 })

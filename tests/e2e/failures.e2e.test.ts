@@ -5,6 +5,7 @@ import {
   message,
   openAddress,
   resumeService,
+  showTab,
   slowService,
   stopService,
   topPage,
@@ -67,6 +68,21 @@ describe("a page's code that cannot be fetched", () => {
     await h.page.unrouteAll()
     await top().getByRole('button', { name: '重试' }).click()
     await top().getByText('苹果').first().waitFor()
+  })
+
+  it("the signed-out home's blocks, fetched when shown, offer to try again and then appear", async () => {
+    const fallbackChunk = /\/assets\/HomeFallback-[\w-]+\.js$/
+    await h.page.route(fallbackChunk, (r) => r.abort('internetdisconnected'))
+    await h.startApp()
+    await waitForTop(h.page, 'pages/login/index')
+    await showTab(h.page, 'pages/homePage/homePage')
+    await top().getByTestId('failure-state').waitFor()
+    // the card above stays usable
+    expect(await top().getByText('278312').isVisible()).toBe(true)
+    await h.page.unroute(fallbackChunk)
+    await top().getByRole('button', { name: '重试' }).click()
+    await top().getByText('活动中心').waitFor()
+    expect(await top().getByTestId('failure-state').count()).toBe(0)
   })
 })
 

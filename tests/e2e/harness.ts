@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from '../../tools/chromium.js'
+import { AGREEMENTS_VERSION } from '../../app/src/account/agreementsVersion'
 
 /** where the browser tests' build of the app goes (globalSetup), apart from `npm run build`'s */
 export const TEST_BUILD_DIR = fileURLToPath(new URL('../../app/dist-test/', import.meta.url))
@@ -32,7 +33,7 @@ export interface ServiceOptions {
   appDir?: string
   /** an app on other origins that the hosted pages talk to */
   appOrigins?: string[]
-  /** the clock of the service in ms (default the real one) */
+  /** the service's clock (default: the real one) */
   now?: () => number
 }
 
@@ -79,6 +80,10 @@ export async function launch(
     service?: ServiceOptions
     /** the app's service worker is kept out unless a test is about it, so every start fetches afresh */
     serviceWorkers?: 'allow' | 'block'
+    /** the system's colour scheme (default light) */
+    colorScheme?: 'light' | 'dark'
+    /** false: starts as a new install, without the consent every other start has stored */
+    consent?: boolean
   } = {},
 ): Promise<Harness> {
   const serverModule = '../../service/server.js'
@@ -105,7 +110,9 @@ export async function launch(
     hasTouch: true,
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
+    colorScheme: options.colorScheme ?? 'light',
   })
+  if (options.consent !== false) await storeConsent(context)
   const page = await context.newPage()
   const consoleMessages: string[] = []
   page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
@@ -187,6 +194,22 @@ export async function launch(
       await (serviceStopped ??= service.close())
     },
   }
+}
+
+/**
+ * Every document the app starts in has the user's consent stored, unless it has one already: the
+ * tests start past the consent dialog as they start past the first-run guide.
+ */
+async function storeConsent(context: BrowserContext): Promise<void> {
+  const value = JSON.stringify({ version: AGREEMENTS_VERSION, at: Date.now() })
+  await context.addInitScript((v) => {
+    try {
+      if (window.top === window && localStorage.getItem('qk:privacyConsent') === null)
+        localStorage.setItem('qk:privacyConsent', v)
+    } catch {
+      // storage off: the app asks
+    }
+  }, value)
 }
 
 /** What the app exposes on `window` in test and development builds: its page stack. */
@@ -362,3 +385,51 @@ export const slowService = (page: Page, ms: number) =>
 
 /** A message on screen with this text (the app's short messages, not dialogs). */
 export const message = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text })
+
+/**
+ * What does not fit on the screen as it is now: elements of the top page and of open sheets and
+ * dialogs that show past the right edge, text elements whose text is cut (their scroll size beyond
+ * their client size), and a document wider than the screen. Empty when everything fits.
+ */
+export function unfitting(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const name = (el: Element) => {
+      const text = (el.textContent ?? '').trim().slice(0, 24)
+      return `${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).join('.')} "${text}"`
+    }
+    /** an ancestor inside the screen that clips or scrolls what runs past it (a carousel, a glow) */
+    const heldInside = (el: HTMLElement) => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const st = getComputedStyle(a)
+        if (st.overflowX !== 'visible' && a.getBoundingClientRect().right <= innerWidth + 1) return true
+      }
+      return false
+    }
+    if (document.documentElement.scrollWidth > innerWidth + 1)
+      out.push(`the document is ${document.documentElement.scrollWidth} px wide on a ${innerWidth} px screen`)
+    const roots = document.querySelectorAll('.q-page.is-top, .van-popup, [role="dialog"]')
+    for (const root of roots)
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(el)
+        if (style.display === 'none' || style.visibility === 'hidden') continue
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0) continue
+        if ((r.right > innerWidth + 1 || r.left < -1) && !heldInside(el)) out.push(`past the edge: ${name(el)}`)
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+        // a box the user scrolls (a list, a text area) holds more than it shows on purpose
+        const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY) || el.tagName === 'TEXTAREA'
+        if (!ownText || scrolls || style.display === 'inline') continue
+        // a line shorter than the font's own height lets the glyph boxes reach past it without
+        // cutting anything (the CJK fonts are about 1.45 em high): that much is allowed
+        const size = parseFloat(style.fontSize)
+        const line = parseFloat(style.lineHeight)
+        const spill = Number.isNaN(line) ? 0 : Math.max(0, (1.45 * size - line) / 2)
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 + spill)
+          out.push(
+            `cut text: ${name(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+          )
+      }
+    return [...new Set(out)]
+  })
+}

@@ -45,6 +45,46 @@ describe('home tab and loan marketplace in a phone browser', () => {
     expect(await top().getByText('易通过').isVisible()).toBe(true)
   })
 
+  it("the list's first frame carries the first rows' logos only; the rest come after it, in their boxes, moving nothing", async () => {
+    const probe = await h.context.newPage()
+    await probe.addInitScript(() => {
+      const w = window as unknown as { firstFrame?: boolean[]; shifts: number }
+      w.shifts = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.shifts += (e as unknown as { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+      const look = () => {
+        const icons = [...document.querySelectorAll('.q-page.is-top .product__icon')]
+        if (icons.length) w.firstFrame = icons.map((i) => i.hasAttribute('src'))
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await probe.goto(h.url + '/')
+    await probe.evaluate((t) => {
+      localStorage.clear()
+      localStorage.setItem('qk:launchFlag', 'true')
+      localStorage.setItem('qk:Authorization', JSON.stringify(t))
+    }, token)
+    await probe.reload()
+    const icons = probe.locator('.q-page.is-top .product__icon')
+    await expect
+      .poll(() =>
+        icons.evaluateAll((all) =>
+          all.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
+        ),
+      )
+      .toEqual(Array(8).fill(96))
+    expect(await probe.evaluate(() => (window as unknown as { firstFrame?: boolean[] }).firstFrame)).toEqual([
+      ...Array(3).fill(true),
+      ...Array(5).fill(false),
+    ])
+    const boxes = await icons.evaluateAll((all) => all.map((i) => `${i.clientWidth}×${i.clientHeight}`))
+    expect(new Set(boxes)).toEqual(new Set(['24×24']))
+    expect(await probe.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+    await probe.close()
+  })
+
   it('a "detail" product opens "初审通过" after the pause; its button opens the product web view with the exact record', async () => {
     await signedInHome()
     await product('信易贷').click()
@@ -72,7 +112,7 @@ describe('home tab and loan marketplace in a phone browser', () => {
         id: 1,
       }),
     )
-    expect(String(record.imageUrl)).toMatch(/product-1\.svg$/)
+    expect(String(record.imageUrl)).toMatch(/product-1\.webp$/)
   })
 
   it('a product with "%" in its name reaches the product web view with the same name', async () => {

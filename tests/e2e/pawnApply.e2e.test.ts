@@ -39,13 +39,6 @@ describe('pawn application in a phone browser', () => {
     await expect.poll(() => field('联系电话').inputValue()).toBe(phone)
   }
 
-  /** the platform explains the permission before the browser asks for it; the busy indicator stays under it */
-  async function confirmRationale() {
-    const rationale = h.page.getByRole('dialog').filter({ hasText: '位置权限' })
-    await rationale.getByRole('button', { name: '我知道了' }).click()
-    await rationale.waitFor({ state: 'hidden' })
-  }
-
   async function fillGoods() {
     await field('典当物品名称').fill('足金手镯')
     await top().getByTestId('category').click()
@@ -81,7 +74,6 @@ describe('pawn application in a phone browser', () => {
 
     await field('具体地址').fill('我自己写的')
     await address().click()
-    await confirmRationale()
     await expect.poll(() => address().textContent()).toContain('浙江省-杭州市-西湖区')
     expect(await field('具体地址').inputValue()).toBe('浙江省杭州市西湖区')
     await field('具体地址').fill('浙江省杭州市西湖区文三路1号')
@@ -121,7 +113,6 @@ describe('pawn application in a phone browser', () => {
     await h.context.clearPermissions()
     await openForm()
     await address().click()
-    await confirmRationale()
     const picker = h.page.getByRole('dialog', { name: '请选择所在地区' })
     await picker.waitFor()
     await picker.getByText('朝阳区', { exact: true }).click()

@@ -63,10 +63,19 @@ describe('the served app', () => {
 describe('a production build', () => {
   let h: Harness
   let dir = ''
+  // a lender's page on an origin of its own, which the build names in QUILORA_LENDER_ORIGINS
+  let lender: http.Server
+  let lenderUrl = ''
   beforeAll(async () => {
+    lender = http.createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html; charset=utf-8')
+      res.end('<!doctype html><meta charset="utf-8"><title>放款方</title><h1>放款方申请页</h1>')
+    })
+    await new Promise<void>((resolve) => lender.listen(0, '127.0.0.1', resolve))
+    lenderUrl = `http://127.0.0.1:${(lender.address() as import('node:net').AddressInfo).port}`
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-prod-'))
     // as `npm run build` makes it, into a folder of its own
-    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' }
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', QUILORA_LENDER_ORIGINS: lenderUrl }
     delete env.QUILORA_TEST_BUILD
     execFileSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', dir, '--emptyOutDir'], {
       env,
@@ -76,8 +85,15 @@ describe('a production build', () => {
   })
   afterAll(async () => {
     await h?.close()
+    await new Promise((resolve) => lender?.close(resolve))
     fs.rmSync(dir, { recursive: true, force: true })
   })
+
+  /** the address of a product web view with a record as a crafted link would carry it */
+  const productShow = (url: string) =>
+    `${h.url}/#/pages/webH5/productShow?item=${encodeURIComponent(
+      encodeURIComponent(JSON.stringify({ popup: 'off', url, title: '安全认证' })),
+    )}`
 
   it('has no page-stack handle on window', async () => {
     await h.openApp()
@@ -86,5 +102,21 @@ describe('a production build', () => {
     const scripts = fs.readdirSync(path.join(dir, 'assets')).filter((f) => f.endsWith('.js'))
     const text = scripts.map((f) => fs.readFileSync(path.join(dir, 'assets', f), 'utf8')).join('\n')
     expect(text).not.toContain('__quilora')
+  })
+
+  it('opens the home tab for a crafted product link to a stranger page, and a lender page for a lender link', async () => {
+    const token = await h.signIn('13800138000')
+    await h.startApp(token)
+    await h.page.getByText('信易贷').first().waitFor()
+    const seen = h.consoleMessages.length
+
+    await h.page.goto(productShow('https://phish.example/login'))
+    await expect.poll(() => h.page.evaluate(() => location.hash)).toBe('#/pages/homePage/homePage')
+    expect(await h.page.locator('iframe').count()).toBe(0)
+    expect(h.consoleMessages.slice(seen)).toEqual([expect.stringMatching(/^warning: .*https:\/\/phish\.example/)])
+
+    await h.page.goto(productShow(`${lenderUrl}/apply`))
+    await expect.poll(() => h.page.evaluate(() => location.hash)).toMatch(/^#\/pages\/webH5\/productShow\?item=/)
+    await h.page.frameLocator('iframe').getByText('放款方申请页').waitFor()
   })
 })

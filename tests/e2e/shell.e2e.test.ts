@@ -28,6 +28,19 @@ describe('shell in a phone browser', () => {
     await waitForTop(h.page, 'pages/homePage/homePage')
   })
 
+  it('preloads the code of the pages it opens, never the entry code already running', async () => {
+    // the signed-out home's blocks are loaded by the home tab's own code, whose list named the entry
+    await showTab(h.page, 'pages/homePage/homePage')
+    await topPage(h.page).getByText('活动中心').waitFor()
+    const { entry, preloads } = await h.page.evaluate(() => ({
+      entry: document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '',
+      preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    }))
+    expect(entry).toMatch(/\/assets\/index-[\w-]+\.js$/)
+    expect(preloads.some((u) => /\/assets\/HomeFallback-[\w-]+\.js$/.test(u))).toBe(true)
+    expect(preloads).not.toContain(entry)
+  })
+
   it('opens a non-tab page with its title, and the browser back returns', async () => {
     await openAddress(h.page, 'pages/webPage/agreement?type=6')
     await waitForTop(h.page, 'pages/webPage/agreement')

@@ -4,6 +4,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform, type HttpFailure, type PickedImage, type UploadReply, type UploadRequest } from '@/platform'
 import { FakePlatform } from '@/platform/testing'
+import { TEST_CONSENT } from '@/testing'
 import { createHttp } from '@/platform/web/http'
 import { endpoint } from '@/config'
 import { createSessionStore, storeSession, useUserStore } from '@/store'
@@ -95,6 +96,8 @@ export async function startApp(options: ServiceOptions = {}) {
     }
   }
   fake.uploadImage = nodeUpload
+  // the user has agreed, as on every start past the first
+  fake.store.set('privacyConsent', JSON.stringify(TEST_CONSENT))
   installPlatform(fake)
   setActivePinia(createPinia())
   createSessionStore()

@@ -40,28 +40,46 @@ describe('the home tab files', () => {
 })
 
 describe('the hint', () => {
-  const source = hintSource({ scripts: ['assets/homePage-2.js'], styles: ['assets/homePage-2.css'] })
+  const VERSION = '2026-12-01'
+  const source = hintSource({ scripts: ['assets/homePage-2.js'], styles: ['assets/homePage-2.css'] }, VERSION)
+  const consent = (version: string, at: unknown = 1766000000000) => JSON.stringify({ version, at })
 
-  /** runs the hint with this stored token value; the links it added */
-  function run(stored: string | null) {
+  /** runs the hint with these stored items; the marks it set on the document and the links it added */
+  function run(stored: Record<string, string>) {
     const added: Record<string, string>[] = []
+    const marks: string[] = []
     const document = {
+      documentElement: { classList: { add: (c: string) => marks.push(c) } },
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (e: Record<string, string>) => added.push({ ...e }) },
     }
-    const localStorage = { getItem: (k: string) => (k === 'qk:Authorization' ? stored : null) }
+    const localStorage = { getItem: (k: string) => stored[k] ?? null }
     new Function('localStorage', 'document', source)(localStorage, document)
-    return added
+    return { marks, added }
   }
 
-  it('fetches the home files when a token is stored', () => {
-    expect(run('"token-1"')).toEqual([
-      { rel: 'modulepreload', href: './assets/homePage-2.js', crossOrigin: '' },
-      { rel: 'preload', href: './assets/homePage-2.css', crossOrigin: '', as: 'style' },
-    ])
+  it('marks a resumed start and fetches the home files when a token and the consent are stored', () => {
+    expect(run({ 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent(VERSION) })).toEqual({
+      marks: ['q-consented', 'q-resume'],
+      added: [
+        { rel: 'modulepreload', href: './assets/homePage-2.js', crossOrigin: '' },
+        { rel: 'preload', href: './assets/homePage-2.css', crossOrigin: '', as: 'style' },
+      ],
+    })
   })
 
-  it.each([[null], ['""'], ['']])('does nothing when the stored token is %j', (stored) => {
-    expect(run(stored)).toEqual([])
+  it.each([
+    ['no token', { 'qk:privacyConsent': consent(VERSION) }, ['q-consented']],
+    ['an empty token', { 'qk:Authorization': '""', 'qk:privacyConsent': consent(VERSION) }, ['q-consented']],
+    ['a token without a consent', { 'qk:Authorization': '"token-1"' }, []],
+    [
+      'a consent to older agreements',
+      { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent('2000-01-01') },
+      [],
+    ],
+    ['a consent without its time', { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent(VERSION, 'x') }, []],
+    ['a consent that is not JSON', { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': '{' }, []],
+  ])('with %s: marks %j and fetches nothing', (_name, stored, marks) => {
+    expect(run(stored as Record<string, string>)).toEqual({ marks, added: [] })
   })
 })

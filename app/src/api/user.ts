@@ -7,8 +7,14 @@ export interface UserInfo {
 }
 
 export const getUserInfo = () => http.get<UserInfo>('vokuser/app/user/getInfo')
-export const complaintSave = (body: { id: string | number; name: string; content: string; imgs: string[] }) =>
-  http.post('vokuser/app/complaint/save', body)
+export const complaintSave = (body: {
+  id: string | number
+  name: string
+  content: string
+  imgs: string[]
+  /** the same key again: the same complaint */
+  submitId?: string
+}) => http.post('vokuser/app/complaint/save', body)
 export const findProductRecord = () =>
   http.get<{ id: string | number; name: string }[]>('vokuser/app/complaint/productRecord')
 

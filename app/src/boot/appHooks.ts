@@ -1,8 +1,13 @@
 import { platform } from '@/platform'
 import { appValues } from '@/appValues'
+import { tellUntoldSignOuts } from '@/account/signOut'
 
-/** Launch: the device values, once deviceInfo answers; pages loaded before see them unset. */
+/**
+ * Launch: the device values, once deviceInfo answers (pages loaded before see them unset); and the
+ * service hears of sign-outs it missed.
+ */
 export function onLaunch(): Promise<void> {
+  void tellUntoldSignOuts()
   return platform()
     .deviceInfoAsync()
     .then((info) => {

@@ -8,6 +8,7 @@ import { useUserStore } from '@/store'
 import { boot } from './boot'
 import { onLaunch } from './appHooks'
 import { SESSION_EXPIRED_MS, SESSION_EXPIRED_TEXT } from './sessionNotice'
+import { lazyChannelMethods } from './channelMethods'
 
 describe('boot', () => {
   it('runs its steps in order: rationales, constants and store, app, pipeline, methods, mount', () => {
@@ -94,5 +95,31 @@ describe('a sign-in the pipeline could not renew', () => {
     boot({ createApp: () => ({}), mount: () => undefined })
     await http.post('a').catch(() => undefined)
     expect(later.toasts()).toEqual([])
+  })
+})
+
+describe('the registration methods installed at boot', () => {
+  it('fetch their code on the first call only, and again after a fetch that failed', async () => {
+    const calls: string[] = []
+    const real = {
+      $initChannelObject: (a: string) => (calls.push(`init ${a}`), Promise.resolve()),
+      $postMessage: (a: string, m: string) => void calls.push(`post ${a} ${m}`),
+    }
+    let loads = 0
+    let fail = true
+    const methods = lazyChannelMethods(() => {
+      loads++
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ createChannelMethods: () => real })
+    })
+    await expect(methods.$initChannelObject('homePage')).rejects.toThrow('offline')
+    // a report returns at once and a report that cannot be sent is dropped
+    expect(methods.$postMessage('homePage', '{}')).toBeUndefined()
+    await Promise.resolve()
+    fail = false
+    await methods.$initChannelObject('loginPage')
+    methods.$postMessage('loginPage', 'x')
+    await methods.$initChannelObject('userCenter')
+    expect(calls).toEqual(['init loginPage', 'post loginPage x', 'init userCenter'])
+    expect(loads).toBe(3)
   })
 })

@@ -4,9 +4,10 @@ import { setAppConstants, installAppMethods } from '@/appValues'
 import { endpoint } from '@/config'
 import { createSessionStore, storeSession } from '@/store'
 import { installPipeline } from '@/utils/request'
-import { createChannelMethods } from '@/channel'
 import { PERMISSION_RATIONALES } from './rationales'
 import { withExpiryNotice } from './sessionNotice'
+import { lazyChannelMethods } from './channelMethods'
+import { applyStoredTextSize } from '@/account/largeText'
 
 export interface BootSteps<App> {
   /** creates the application object with the store */
@@ -20,10 +21,11 @@ export function boot<App>(steps: BootSteps<App>): App {
   const p = platform()
   for (const [op, text] of PERMISSION_RATIONALES) p.setPermissionRationale(op, text)
   setAppConstants()
+  applyStoredTextSize()
   const store = createSessionStore()
   const app = steps.createApp(store)
   installPipeline(endpoint, withExpiryNotice(storeSession()))
-  installAppMethods(createChannelMethods())
+  installAppMethods(lazyChannelMethods())
   steps.mount(app)
   return app
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { channelCodes } from '@/config'
 import { RequestFailure } from '@/utils/request'
-import { createChannelMethods, failureText, randomCode } from '@/channel'
+import { createChannelMethods, failureText, NO_CONSENT, randomCode } from '@/channel'
 import { failure, openTestApp, reply, settle, type FakePlatform, type TestApp } from '@/testing'
 
 let app: TestApp
@@ -273,5 +273,17 @@ describe('reports', () => {
     const messages = requests('lumloan/open/postMessage').map((r) => (r.body as { message: string }).message)
     expect(JSON.parse(messages[0])).toEqual({ status: 500, config: {} })
     expect(messages[1]).toBe('failed with Bearer ***')
+  })
+})
+
+describe('before the consent', () => {
+  it('registers nothing, reports nothing and stores no identity', async () => {
+    const bare = openTestApp({}, { consent: false })
+    const { $initChannelObject, $postMessage } = createChannelMethods()
+    await expect($initChannelObject('loginPage')).rejects.toThrow(NO_CONSENT)
+    $postMessage('loginPage', '{}')
+    await settle()
+    expect(bare.fake.requests()).toEqual([])
+    expect(bare.fake.listKeys()).toEqual([])
   })
 })

@@ -8,6 +8,7 @@ import { CHANNEL_SWITCH_KEYS, readText, writeKey, type StorageKey } from '@/stor
 import { initChannelObject, postMessage, type ChannelRecord, type ReportRecord } from '@/api/marketplace'
 import { isCode200, RequestFailure } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
+import { hasConsent } from '@/account/consent'
 import type { ApiResult } from '@/api/replies'
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
@@ -186,10 +187,17 @@ function report(action: string, message: string): void {
 }
 
 /** The app-wide `$initChannelObject` and `$postMessage`, installed at boot. */
+/** what a registration fails with before the user has agreed to the agreements */
+export const NO_CONSENT = 'no consent to the agreements yet'
+
 export function createChannelMethods(): AppMethods {
+  // The entry page asks for the consent before any page that registers can open; this holds if
+  // one ever does: both carry the device's identity.
   return {
-    $initChannelObject: (action: string) => initChannel(action),
+    $initChannelObject: (action: string) =>
+      hasConsent() ? initChannel(action) : Promise.reject(new Error(NO_CONSENT)),
     $postMessage: (action: string, message: string) => {
+      if (!hasConsent()) return
       try {
         report(action, message)
       } catch {

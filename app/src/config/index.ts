@@ -32,6 +32,12 @@ export const packageHostAllowList: readonly string[] = s.packageHostAllowList
   .map((h) => h.trim().toLowerCase())
   .filter(Boolean)
 
+/** origins of lender pages that an address typed or linked may open in a hosted view */
+export const lenderOrigins: readonly string[] = (s.lenderOrigins ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean)
+
 export const distributionChannel = s.distributionChannel
 
 /** every channel with a code of its own, in the settings' order */

@@ -133,6 +133,14 @@ export interface DeviceApi {
   appVersionInfo(): Promise<AppVersionInfo>
   distributionChannel(): string
   closeSplash(): void
+  /** false where nothing outside the app leads back: an installed web app on iOS */
+  hasSystemBack(): boolean
+  /** leaves the app where the platform lets it; a browser tab may stay open */
+  exitApp(): void
+  /** `handler` runs each time the network comes back; the returned function stops it */
+  onOnline(handler: () => void): () => void
+  /** the app's text at its large size (about 1.3 times) or at the normal one */
+  setLargeText(on: boolean): void
 }
 
 export type GuardedOperation =

@@ -58,6 +58,29 @@ describe('page addresses', () => {
     expect(a.paths()).toEqual(pages)
   })
 
+  it('a gate holds the start address and a followed one back until it lets them go, in order', () => {
+    const held: (() => void)[] = []
+    const stack: PageStack = new PageStack({
+      unknownRoute: () => undefined,
+      changed: () => addresses.changed(),
+      loaded: (p) => addresses.loaded(p),
+    })
+    const session = { signedIn: () => true, tokens: () => ({ accessToken: '', refreshToken: '' }) }
+    const addresses = new PageAddresses(
+      stack,
+      session,
+      () => undefined,
+      (go) => held.push(go),
+    )
+    addresses.attach({ show: () => undefined }, VALUATION, null)
+    stack.restartAt(ENTRY)
+    stack.pageLoaded(stack.top!)
+    addresses.follow(PAWN)
+    expect(stack.pages.map((p) => p.route.path)).toEqual([ENTRY])
+    for (const go of held) go()
+    expect(stack.pages.map((p) => p.route.path)).toEqual([PAWN])
+  })
+
   it('opens a page that asked for a sign-in once a tab shows signed in, and only then', async () => {
     const a = app(ORDERS, null, false)
     a.stack.showTab(PAWN)

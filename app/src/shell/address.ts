@@ -76,6 +76,10 @@ export class PageAddresses {
     private readonly stack: PageStack,
     private readonly session: AddressSession,
     private readonly warn: (message: string) => void,
+    /** holds the addresses back until the app may go on (a consent it waits for); runs `go` then */
+    private readonly gate: (go: () => void) => void = (go) => go(),
+    /** what a page opened from this address would frame when it may not, else null */
+    private readonly refusedFrame: (path: string, query: Query) => string | null = () => null,
   ) {}
 
   /** `address` is what the browser was opened with ('' for none) */
@@ -111,12 +115,12 @@ export class PageAddresses {
     const { address, saved } = this.started
     this.started = null
     // the entry page has decided (home tab, login page or guide); the address goes on from there
-    if (address) this.open(address, saved, true)
+    if (address) this.gate(() => this.open(address, saved, true))
   }
 
   /** an address typed or linked while the app runs */
   follow(address: string): void {
-    this.open(address, null)
+    this.gate(() => this.open(address, null))
   }
 
   private open(address: string, saved: SavedAddress | null, atStart = false): void {
@@ -131,6 +135,17 @@ export class PageAddresses {
       return
     }
     if (route.path === PAGES.entry) return
+    const refused = this.refusedFrame(route.path, query)
+    if (refused) {
+      this.warn(
+        `"${route.path}" was linked to frame ${refused}, an origin the app does not show: the home tab opens instead`,
+      )
+      this.stack.showTab(PAGES.home)
+      // the bar still shows the refused address when the home tab was on top already
+      this.shown = ''
+      this.changed()
+      return
+    }
     const url = pageUrl(route.path, query)
     if (route.meta.isTabBar) {
       this.stack.showTab(route.path)

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
-import type { HostedView, Query } from '@/platform'
+import { platform, type HostedView, type Query } from '@/platform'
 
 export interface NavButton {
   index: number
@@ -124,3 +124,12 @@ export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) => usePag
 export const onNavigationBarButtonTap = (fn: (button: NavButton) => void) =>
   usePageContext().hooks.navButtonTap.push(fn)
 export const onPullDownRefresh = (fn: () => void) => usePageContext().hooks.pullDownRefresh.push(fn)
+
+/** `fn` runs each time the network comes back while the page lives (a failed list asks again) */
+export function onOnline(fn: () => void): void {
+  const ctx = usePageContext()
+  const stop = platform().onOnline(() => {
+    if (!ctx.closed) fn()
+  })
+  ctx.hooks.unload.push(stop)
+}

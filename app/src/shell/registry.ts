@@ -8,6 +8,8 @@ export interface WindowOptions {
   titleBar: 'default' | 'none' | 'own'
   /** a left back button whose tap goes to the page, not back */
   pageHandledBack?: boolean
+  /** a page without the title bar that draws a back control of its own */
+  ownBack?: boolean
   /** text of a right-hand title-bar button */
   rightButton?: string
   pullDownRefresh?: boolean
@@ -49,7 +51,7 @@ const table = [
   { path: 'pages/login/index', title: '', window: { ...none, animation: fromBottom(400) }, meta: {} },
   { path: 'pages/userCenter/setUp/setUpCancel', title: '账号注销', window: plain, meta: {} },
   { path: 'pages/homePage/homePage', title: '', window: none, meta: tab },
-  { path: 'pages/evaluate/evaluate', title: '', window: none, meta: {} },
+  { path: 'pages/evaluate/evaluate', title: '', window: { ...none, ownBack: true }, meta: {} },
   { path: 'pages/evaluate/evaluateGu', title: '填写估价信息', window: plain, meta: {} },
   { path: 'pages/evaluate/evaluateEnd', title: '填写估价信息', window: plain, meta: {} },
   { path: 'pages/userCenter/userCenter', title: '', window: none, meta: tab },

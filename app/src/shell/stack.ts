@@ -26,6 +26,8 @@ export interface StackHooks {
   changed?: () => void
   /** after a page has run its load hook (and its first show when on top) */
   loaded?: (page: PageInstance) => void
+  /** after a page has been closed (its unload hook has run) */
+  unloaded?: (page: PageInstance) => void
 }
 
 /**
@@ -93,6 +95,7 @@ export class PageStack implements PageStackApi {
 
   private unload(page: PageInstance): void {
     page.ctx.runUnload()
+    this.hooks.unloaded?.(page)
   }
 
   private push(page: PageInstance): void {

@@ -40,6 +40,12 @@ export interface KeyValues {
   appSystem: string
   /** JSON text of a pawn application form */
   pawnApplyForm: string
+  /** the user's consent to the two agreements: their version and when (ms since the epoch) */
+  privacyConsent: { version: string; at: number }
+  /** the settings' "大字模式"; absent when off. Read before the first paint by build/textSize.js */
+  largeText: true
+  /** refresh tokens of sign-outs the service did not hear of: told again at the next start */
+  untoldSignOuts: string[]
 }
 
 export type StorageKey = keyof KeyValues
@@ -57,7 +63,7 @@ export const CHANNEL_SWITCH_KEYS = [
 ] as const satisfies readonly StorageKey[]
 
 /** the keys left out of the shared item `data` that hosted pages read */
-export const NOT_SHARED: readonly string[] = ['data', 'user', 'userList', 'token']
+export const NOT_SHARED: readonly string[] = ['data', 'user', 'userList', 'token', 'untoldSignOuts']
 
 /** the value under `key`, or '' when absent */
 export function readKey<K extends StorageKey>(key: K): KeyValues[K] | '' {

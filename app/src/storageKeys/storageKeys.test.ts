@@ -4,7 +4,8 @@ import { clearAllKeys, readKey, readText, sharedItemData, writeHostedKey } from 
 
 let fake: FakePlatform
 let put: TestApp['put']
-beforeEach(() => void ({ fake, put } = openTestApp()))
+// these tests count the stored keys: none beyond their own
+beforeEach(() => void ({ fake, put } = openTestApp({}, { consent: false })))
 
 describe('storage keys', () => {
   it('reads an absent key as the empty text and other values as text', () => {

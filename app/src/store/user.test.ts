@@ -5,7 +5,8 @@ import { failure, ok, openTestApp, pathOf, reply, settle, type FakePlatform, typ
 let app: TestApp
 let fake: FakePlatform
 let put: TestApp['put']
-beforeEach(() => void ({ fake, put } = app = openTestApp()))
+// some tests count the stored keys: none beyond their own
+beforeEach(() => void ({ fake, put } = app = openTestApp({}, { consent: false })))
 
 describe('creation', () => {
   it('starts from the stored tokens and the fixed initial values', () => {

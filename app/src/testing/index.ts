@@ -11,6 +11,7 @@ import { installPipeline } from '@/utils/request'
 import { openTestPage, type TestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
 import { decodeRecordItem } from '@/product/item'
+import { AGREEMENTS_VERSION } from '@/account/consent'
 
 export { FakePlatform, failure, reply } from '@/platform/testing'
 export { openTestPage, type TestPage } from '@/shell/testing'
@@ -47,17 +48,21 @@ export function pathOf(req: HttpRequest | string): string {
   return url.replace(/^\/prod-api\//, '').split('?')[0]
 }
 
+/** the consent a test app starts with, as the entry page stores it */
+export const TEST_CONSENT = { version: AGREEMENTS_VERSION, at: Date.UTC(2026, 0, 2, 3, 4) }
+
 /**
  * Installs a fresh app: fake platform, store, pipeline, app methods. `token` starts it signed
- * in (the session keys a previous start kept). Paths the script does not name answer code 200
- * with no data.
+ * in (the session keys a previous start kept); the user has agreed to the agreements unless
+ * `consent` is false. Paths the script does not name answer code 200 with no data.
  */
 export function openTestApp(
   script: ServiceScript = {},
-  options: { token?: string; refreshToken?: string } = {},
+  options: { token?: string; refreshToken?: string; consent?: boolean } = {},
 ): TestApp {
   const fake = new FakePlatform()
   const put = (key: string, value: unknown) => void fake.store.set(key, JSON.stringify(value))
+  if (options.consent !== false) put('privacyConsent', TEST_CONSENT)
   if (options.token) put('ACCESS_TOKEN', options.token)
   if (options.refreshToken) put('REFRESH_TOKEN', options.refreshToken)
   installPlatform(fake)

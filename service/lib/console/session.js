@@ -4,13 +4,11 @@
 // another site can neither read nor make.
 import crypto from 'node:crypto'
 import { ApiError } from '../envelope.js'
-import { reserve } from '../limits.js'
 import { verifyPassword } from '../passwords.js'
 import { MINUTE, HOUR, DAY } from '../limits.js'
 
 /** @import { StaffRepo } from '../../repos/console/staff.js' */
-/** @import { AttemptsRepo } from '../../repos/attempts.js' */
-/** @import { Atomically } from '../../repos/atomic.js' */
+/** @import { Limits } from '../limits.js' */
 /** @import { StaffRow } from '../../repos/rows.js' */
 
 export const SESSION_MS = 8 * HOUR
@@ -39,10 +37,10 @@ const NO_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAA
 const hashOf = (/** @type {string} */ token) => crypto.createHash('sha256').update(token).digest('hex')
 
 /**
- * @param {{ staff: StaffRepo, attempts: AttemptsRepo, atomically: Atomically }} repos
- * @param {{ now: () => number, secret: string }} o
+ * @param {{ staff: StaffRepo }} repos
+ * @param {{ now: () => number, secret: string, limits: Limits }} o
  */
-export function createConsoleSessions(repos, { now, secret }) {
+export function createConsoleSessions(repos, { now, secret, limits }) {
   const csrfOf = (/** @type {string} */ token) =>
     crypto.createHmac('sha256', secret).update(`console-csrf\n${token}`).digest('base64url')
 
@@ -58,7 +56,7 @@ export function createConsoleSessions(repos, { now, secret }) {
      */
     async signIn(name, password, address) {
       // the name as the subject: the caps count per member (the limit's "phone" subject)
-      const attempt = reserve(repos, STAFF_PASSWORD_FAILED, { phone: `staff:${name}`, address }, now())
+      const attempt = limits.reserve(STAFF_PASSWORD_FAILED, { phone: `staff:${name}`, address }, now())
       const member = repos.staff.byName(name)
       const matches = await verifyPassword(password, member?.password_hash ?? NO_HASH)
       if (!member || !matches) throw new ApiError(500, SIGN_IN_FAILED)

@@ -47,7 +47,7 @@ export default async function consoleRoutes(app, ctx) {
   await app.register(cookie)
   const { db, now } = ctx
   const audit = auditRepo(db)
-  const sessions = createConsoleSessions({ ...ctx.repos, staff: staffRepo(db) }, { now, secret: ctx.secret })
+  const sessions = createConsoleSessions({ staff: staffRepo(db) }, { now, secret: ctx.secret, limits: ctx.limits })
   const path = `${ctx.apiBase}console/`
 
   /** @type {ConsoleContext} */

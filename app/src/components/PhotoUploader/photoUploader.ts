@@ -1,13 +1,23 @@
 // Pictures a form attaches: picked one at a time, uploaded in the background, kept as the
 // addresses the service answered, in the order the uploads finish.
 import { computed, ref } from 'vue'
-import { platform } from '@/platform'
+import { platform, type PickedImage } from '@/platform'
 import { uploadImage } from '@/api/upload'
 
 export const PHOTO_TEXTS = {
   limit: '最多上传5张照片',
   picking: '加载中...',
+  notPicture: '所选文件不是图片，请选择JPG、PNG、GIF、WEBP或HEIC格式的图片',
 } as const
+
+// what the service stores; a picker may still hand over any file ("所有文件" on many phones)
+const PICTURE_TYPES = /^image\/(jpeg|png|gif|webp|heic|heif)$/
+const PICTURE_NAMES = /\.(jpe?g|png|gif|webp|heic|heif)$/i
+
+/** a picture the service takes: by its type, or by its name where the picker gives no type */
+export function isPicture(file: PickedImage): boolean {
+  return file.type ? PICTURE_TYPES.test(file.type) : PICTURE_NAMES.test(file.name)
+}
 
 export interface PhotoUploaderOptions {
   /** the most pictures the form takes */
@@ -49,6 +59,8 @@ export function usePhotoUploader(pictures: string[], options: PhotoUploaderOptio
         async ([file]) => {
           picking.value--
           if (!file) return
+          // the service would refuse it, and the picture would vanish without a word
+          if (!isPicture(file)) return p.toast(PHOTO_TEXTS.notPicture, { duration: 3000, icon: 'none' })
           uploading.value++
           try {
             const { url } = await uploadImage(file)

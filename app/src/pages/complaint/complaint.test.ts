@@ -99,6 +99,43 @@ describe('complaint form: product picker', () => {
     s.page.closePicker()
     expect(s.page.state).toMatchObject({ show: false, productInfo: '请选择', formData: { id: '', name: '' } })
   })
+
+  it.each([
+    ['unreachable', () => failure('network'), true],
+    ['a refusal', () => reply({ code: 500, msg: '服务繁忙' }), false],
+  ])(
+    'a list that failed (%s) is asked for again by "重试", by opening the sheet and by the network coming back',
+    async (_, answer, unreachable) => {
+      let up = false
+      const s = openForm({ [RECORD]: () => (up ? ok(PRODUCTS) : answer()) })
+      await settle()
+      expect(s.page.state).toMatchObject({ products: 'failed', productsUnreachable: unreachable, productList: [] })
+      s.page.retryProducts()
+      expect(s.page.state.products).toBe('loading')
+      await settle()
+      s.page.showPicker()
+      await settle()
+      expect(s.requests(RECORD)).toHaveLength(3)
+      expect(s.page.state).toMatchObject({ products: 'failed', show: true })
+      up = true
+      s.fake.goOnline()
+      await settle()
+      expect(s.page.state.products).toBe('ready')
+      expect(s.page.state.productList[0].map((o) => o.name)).toEqual(['乐享借', '安心借', '其他'])
+      // a list that is there is not asked for again
+      s.fake.goOnline()
+      s.page.showPicker()
+      expect(s.requests(RECORD)).toHaveLength(4)
+    },
+  )
+
+  it('stops listening for the network when the page closes', async () => {
+    const s = openForm({ [RECORD]: () => failure('network') })
+    await settle()
+    s.unload()
+    s.fake.goOnline()
+    expect(s.requests(RECORD)).toHaveLength(1)
+  })
 })
 
 describe('complaint form: submitting', () => {
@@ -128,7 +165,15 @@ describe('complaint form: submitting', () => {
     expect(s.fake.callsOf('showBusy').at(-1)).toEqual(['提交中...', true])
     saving.release()
     await settle()
-    expect(s.sent(SAVE)).toEqual([{ id: '1', name: '其他', content: '   ', imgs: [url('p1'), url('p2')] }])
+    expect(s.sent(SAVE)).toEqual([
+      {
+        id: '1',
+        name: '其他',
+        content: '   ',
+        imgs: [url('p1'), url('p2')],
+        submitId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ])
     // the busy indicator goes first: on the phone both share the toast's place
     const ops = s.fake.calls.map((c) => c.op).filter((op) => op === 'hideBusy' || op === 'toast')
     expect(ops.slice(-2)).toEqual(['hideBusy', 'toast'])
@@ -139,6 +184,10 @@ describe('complaint form: submitting', () => {
       formData: { id: '1', name: '其他', content: '   ', imgs: [url('p1'), url('p2')] },
     })
     expect(s.fake.navigations()).toEqual([])
+    // tapped again unchanged: the same complaint, which the service does not store twice
+    s.page.submitInfo()
+    await settle()
+    expect(s.sent(SAVE)[1].submitId).toBe(s.sent(SAVE)[0].submitId)
   })
 
   it.each([
@@ -256,6 +305,25 @@ describe('complaint form: pictures', () => {
     expect(s.page.pending.value).toBe(0)
     expect(s.fake.toasts()).toEqual([])
   })
+
+  it.each([
+    ['a PDF', 'contract.pdf', 'application/pdf', false],
+    ['a text file', 'notes.txt', 'text/plain', false],
+    ['an SVG, which the service does not store', 'logo.svg', 'image/svg+xml', false],
+    ['a file without a type, named as a document', 'scan', '', false],
+    ['a HEIC photo', 'IMG_0001.HEIC', 'image/heic', true],
+    ['a JPEG whose picker gave no type', 'IMG_0002.jpg', '', true],
+  ])(
+    '%s: a picture is uploaded, anything else is refused with a message and frees its place',
+    async (_, name, type, taken) => {
+      const s = openForm()
+      s.fake.pickImages = () => Promise.resolve([{ ...photo(name), type }])
+      await addPictures(s, 1)
+      expect(s.fake.callsOf('uploadImage')).toHaveLength(taken ? 1 : 0)
+      expect(s.fake.toasts()).toEqual(taken ? [] : ['所选文件不是图片，请选择JPG、PNG、GIF、WEBP或HEIC格式的图片'])
+      expect(s.page.pending.value).toBe(0)
+    },
+  )
 
   it('a picker still open holds its place; closed without a picture it uploads nothing and frees it', async () => {
     const s = openForm()

@@ -1,11 +1,12 @@
 // "投诉反馈": a complaint about a product the user picks (or "其他"), with up to five pictures.
 // The form keeps everything it holds for as long as the page lives, submissions included.
 import { reactive } from 'vue'
+import { createSubmitKeys } from '@/utils/submitKey'
 import { platform } from '@/platform'
-import { onNavigationBarButtonTap, onShow } from '@/shell/lifecycle'
+import { onNavigationBarButtonTap, onOnline, onShow } from '@/shell/lifecycle'
 import { navigate } from '@/shell/navigate'
 import { complaintSave, findProductRecord } from '@/api/user'
-import { isCode200 } from '@/utils/request'
+import { isCode200, isUnreachable } from '@/utils/request'
 import { isRecord } from '@/utils/guards'
 import { usePhotoUploader } from '@/components/PhotoUploader/photoUploader'
 
@@ -41,6 +42,10 @@ export function useComplaintPage() {
     /** one picker column */
     productList: [] as ProductOption[][],
     show: false,
+    /** the products of the picker: on their way, there, or failed (the sheet offers "重试") */
+    products: 'loading' as 'loading' | 'ready' | 'failed',
+    /** the failure was the network's: the sheet says to check it */
+    productsUnreachable: false,
     productInfo: COMPLAINT_TEXTS.prompt as string,
     formData: { id: '' as string | number, name: '', content: '', imgs: [] as string[] },
   })
@@ -52,16 +57,29 @@ export function useComplaintPage() {
   function findProductLog() {
     const mine = ++reload
     state.productList = []
+    state.products = 'loading'
     findProductRecord().then(
       (res) => {
-        if (mine !== reload || !isCode200(res) || !Array.isArray(res.data)) return
+        if (mine !== reload) return
+        // the empty result: the app is restarting at the login page
+        if (res === undefined) return
+        if (!isCode200(res) || !Array.isArray(res.data)) {
+          Object.assign(state, { products: 'failed', productsUnreachable: false })
+          return
+        }
         state.productList = [[...res.data.filter(isOption), OTHER_OPTION]]
+        state.products = 'ready'
       },
-      // the pipeline has shown why; the picker stays empty
-      () => undefined,
+      // the pipeline has shown why; the sheet offers to ask again
+      (e: unknown) => {
+        if (mine === reload) Object.assign(state, { products: 'failed', productsUnreachable: isUnreachable(e) })
+      },
     )
   }
   onShow(findProductLog)
+  onOnline(() => {
+    if (state.products === 'failed') findProductLog()
+  })
 
   onNavigationBarButtonTap((button) => {
     if (button.float === 'left') platform().closePage(1)
@@ -69,6 +87,8 @@ export function useComplaintPage() {
   })
 
   function showPicker() {
+    // a list that failed is asked for again as the sheet opens
+    if (state.products === 'failed') findProductLog()
     state.show = true
   }
   function closePicker() {
@@ -86,6 +106,9 @@ export function useComplaintPage() {
     state.formData.content = text.slice(0, CONTENT_MAX)
   }
 
+  // the form keeps everything after a success: sent again unchanged, it is the same complaint
+  const submitKeys = createSubmitKeys()
+
   function submitInfo() {
     const form = state.formData
     if (form.id === '') return toast(COMPLAINT_TEXTS.noProduct)
@@ -97,7 +120,7 @@ export function useComplaintPage() {
     const body = { id: form.id, name: form.name, content: form.content, imgs: [...form.imgs] }
     let saving
     try {
-      saving = complaintSave(body)
+      saving = complaintSave({ ...body, submitId: submitKeys.keyFor(body) })
     } catch {
       saving = Promise.reject(new Error('not sent'))
     }
@@ -118,6 +141,8 @@ export function useComplaintPage() {
     pending: photos.pending,
     uploading: photos.uploading,
     findProductLog,
+    /** the sheet's "重试" */
+    retryProducts: findProductLog,
     showPicker,
     closePicker,
     confirm,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/store'
 import { ok, openTestApp, openTestPage, settle, type FakePlatform, type TestApp } from '@/testing'
+import { AGREEMENTS_VERSION } from '@/account/consent'
 import { useIndexPage } from './index'
 
 let fake: FakePlatform
@@ -71,5 +72,63 @@ describe('entry decision', () => {
     t.show()
     expect(fake.navigations()).toEqual(['openPage pages/login/index'])
     expect(t.page.state.guidePages).toBe(false)
+  })
+})
+
+describe('consent at the first start', () => {
+  const NO_CONSENT = { consent: false } as const
+
+  it('asks over the start picture and decides nothing until the user agrees', async () => {
+    const app = openTestApp({}, NO_CONSENT)
+    app.fake.setNow(() => 1_766_000_000_000)
+    const t = openTestPage('pages/index/index', useIndexPage)
+    expect(t.page.state.consent).toBe('asking')
+    expect([t.page.state.guidePages, app.fake.navigations()]).toEqual([false, []])
+    t.page.consent.agree()
+    expect(app.stored('privacyConsent')).toEqual({ version: AGREEMENTS_VERSION, at: 1_766_000_000_000 })
+    expect([t.page.state.consent, t.page.state.guidePages]).toEqual([null, true])
+    // a second agree, as from a double tap, decides nothing more
+    t.page.consent.agree()
+    await settle()
+    expect(app.fake.requests()).toEqual([])
+  })
+
+  it.each([
+    [{ Authorization: 'tok-a' }, ['showTab pages/homePage/homePage']],
+    [{ launchFlag: true }, ['openPage pages/login/index']],
+  ])('after the consent the stored %o decides as on any start', (stored, go) => {
+    const app = openTestApp({}, NO_CONSENT)
+    for (const [k, v] of Object.entries(stored)) app.put(k, v)
+    const t = openTestPage('pages/index/index', useIndexPage)
+    expect(app.fake.navigations()).toEqual([])
+    t.page.consent.agree()
+    expect(app.fake.navigations()).toEqual(go)
+  })
+
+  it('a refusal is explained once, then leads to the consent again or out of the app', () => {
+    const app = openTestApp({}, NO_CONSENT)
+    const t = openTestPage('pages/index/index', useIndexPage)
+    t.page.consent.disagree()
+    expect(t.page.state.consent).toBe('declined')
+    t.page.consent.leave()
+    expect(app.fake.callsOf('exitApp')).toHaveLength(1)
+    expect(t.page.state.consent).toBe('left')
+    t.page.consent.again()
+    expect(t.page.state.consent).toBe('asking')
+    t.page.consent.disagree()
+    t.page.consent.agree()
+    expect([t.page.state.consent, t.page.state.guidePages]).toEqual([null, true])
+    expect(app.stored('privacyConsent')).not.toBe('')
+  })
+
+  it('an agreement opens before the consent, and coming back from it shows the dialog, not a way on', () => {
+    const app = openTestApp({}, NO_CONSENT)
+    const t = openTestPage('pages/index/index', useIndexPage)
+    t.page.consent.read(7)
+    expect(app.fake.navigations()).toEqual(['openPage pages/webPage/agreement?type=7'])
+    t.hide()
+    t.show()
+    expect([t.page.state.consent, t.page.state.returned]).toEqual(['asking', false])
+    expect(app.stored('privacyConsent')).toBe('')
   })
 })

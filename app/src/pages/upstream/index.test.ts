@@ -11,7 +11,8 @@ beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 function open(stored: Record<string, unknown> = {}, item?: string, options: { ready?: boolean } = {}) {
-  const m = openTestApp()
+  // the shared item is compared whole: no keys but the test's own
+  const m = openTestApp({}, { consent: false })
   for (const [k, v] of Object.entries(stored)) m.put(k, v)
   const query = item === undefined ? {} : parsePageUrl(partnerPageUrl(item)).query
   const t = m.open(ROUTE, useUpstreamPage, query, options)

@@ -299,17 +299,33 @@ describe('retention overlay lifecycle', () => {
     [1, '390px'],
     [2, '360px'],
     [3, '360px'],
-  ] as const)('overlay %i takes the screen size and subscribes on the next turn, until destroyed', async (n, width) => {
+  ] as const)(
+    'overlay %i takes the size of the view and subscribes on the next turn, until destroyed',
+    async (n, width) => {
+      const m = openTestApp()
+      const o = useRetentionOverlay(n)
+      o.created()
+      expect(m.fake.subscriptions(`page-popup${n}`)).toBe(0)
+      await tick()
+      expect(o.state).toMatchObject({ screenHeight: '844px', screenWidth: width, productVo: {} })
+      expect(m.fake.subscriptions(`page-popup${n}`)).toBe(1)
+      o.beforeDestroy()
+      expect(m.fake.callsOf('offEvent')).toEqual([[`popup-pageAccess${n}`], [`page-popup${n}`]])
+      expect(m.fake.subscriptions(`page-popup${n}`)).toBe(0)
+    },
+  )
+
+  it('takes the visible part of the screen, and the size of the moment it is shown', async () => {
     const m = openTestApp()
-    const o = useRetentionOverlay(n)
+    // the browser's bars take 160 px of the screen
+    m.fake.device = { ...m.fake.device, screenHeight: 1004, windowHeight: 844 }
+    const o = useRetentionOverlay(2)
     o.created()
-    expect(m.fake.subscriptions(`page-popup${n}`)).toBe(0)
     await tick()
-    expect(o.state).toMatchObject({ screenHeight: '844px', screenWidth: width, productVo: {} })
-    expect(m.fake.subscriptions(`page-popup${n}`)).toBe(1)
-    o.beforeDestroy()
-    expect(m.fake.callsOf('offEvent')).toEqual([[`popup-pageAccess${n}`], [`page-popup${n}`]])
-    expect(m.fake.subscriptions(`page-popup${n}`)).toBe(0)
+    expect([o.state.screenHeight, o.state.screenWidth]).toEqual(['844px', '360px'])
+    m.fake.device = { ...m.fake.device, windowHeight: 700, windowWidth: 375 }
+    m.fake.emitEvent('page-popup2', { title: '信易贷' })
+    expect([o.state.screenHeight, o.state.screenWidth]).toEqual(['700px', '345px'])
   })
 
   it('an overlay destroyed before its next turn never subscribes', async () => {

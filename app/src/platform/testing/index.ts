@@ -101,6 +101,7 @@ export class FakePlatform implements Platform {
   shared = new Map<string, string>()
   device: DeviceInfo = defaultDevice()
   channel = 'xiaomi'
+  systemBack = true
   version: AppVersionInfo | null = { version: '2.0.0', versionCode: 200 }
   /** answer of askDialog */
   dialogAnswer = true
@@ -109,7 +110,8 @@ export class FakePlatform implements Platform {
     status: 200,
     text: JSON.stringify({ code: 200, data: 'http://img/1.png' }),
   })
-  position: Position | Error = { longitude: 116.4, latitude: 39.9 }
+  /** a fix, a refusal, or a promise (one never settled: a prompt nobody answers) */
+  position: Position | Error | Promise<Position> = { longitude: 116.4, latitude: 39.9 }
   images: PickedImage[] = []
   oneTap: OneTapResult | Error = new Error('no carrier SDK')
   packageReply: { status: number; file: string } | Error = { status: 200, file: '/tmp/app.apk' }
@@ -247,13 +249,31 @@ export class FakePlatform implements Platform {
   closeSplash() {
     this.rec('closeSplash')
   }
+  hasSystemBack() {
+    return this.systemBack
+  }
+  exitApp() {
+    this.rec('exitApp')
+  }
+  private onlineHandlers = new Set<() => void>()
+  onOnline(handler: () => void) {
+    this.onlineHandlers.add(handler)
+    return () => void this.onlineHandlers.delete(handler)
+  }
+  /** the network comes back */
+  goOnline() {
+    for (const h of [...this.onlineHandlers]) h()
+  }
+  setLargeText(on: boolean) {
+    this.rec('setLargeText', on)
+  }
   setPermissionRationale(operation: string, text: string) {
     this.rec('setPermissionRationale', operation, text)
   }
   locateDevice() {
     this.rec('locateDevice')
     const p = this.position
-    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p)
+    return p instanceof Error ? Promise.reject(p) : p instanceof Promise ? p : Promise.resolve(p)
   }
   pickImages(options?: { count?: number }) {
     this.rec('pickImages', options)

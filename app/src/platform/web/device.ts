@@ -93,3 +93,15 @@ export function readDeviceInfo(appName: string, ua = navigator.userAgent): Devic
     appName,
   }
 }
+
+/**
+ * Whether something outside the page leads back: a browser's back button, Android's back key.
+ * An app installed from Safari to the home screen runs without either.
+ */
+export function hasSystemBack(ua = navigator.userAgent): boolean {
+  if (!/iPhone|iPad|iPod/i.test(ua)) return true
+  const standalone =
+    (navigator as Navigator & { standalone?: boolean }).standalone === true ||
+    window.matchMedia?.('(display-mode: standalone)').matches === true
+  return !standalone
+}

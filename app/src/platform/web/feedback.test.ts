@@ -48,7 +48,7 @@ describe('feedback layer', () => {
     expect(f.state.busy).toEqual({ title: '额度查询中', blocking: true })
   })
 
-  it('the same text again restarts its time instead of stacking; different texts stack, three at most', () => {
+  it('the same text again restarts its time; a newer text replaces the one showing, for its own whole time', () => {
     const c = clock()
     const f = createFeedback(c.timers)
     f.message('后端接口连接异常', 2000)
@@ -56,10 +56,25 @@ describe('feedback layer', () => {
     f.message('后端接口连接异常', 2000)
     c.advance(1500)
     expect(f.state.messages.map((m) => m.text)).toEqual(['后端接口连接异常'])
-    for (const t of ['a', 'b', 'c']) f.message(t, 2000)
-    expect(f.state.messages.map((m) => m.text)).toEqual(['a', 'b', 'c'])
-    // the dropped message's timer does not remove a later one
-    c.advance(2000)
+    f.message('请输入物品名称', 2000)
+    expect(f.state.messages.map((m) => m.text)).toEqual(['请输入物品名称'])
+    c.advance(1000)
+    f.message('请选择物品分类', 2000)
+    expect(f.state.messages.map((m) => m.text)).toEqual(['请选择物品分类'])
+    // the replaced message's timer does not take the newer one early
+    c.advance(1999)
+    expect(f.state.messages.map((m) => m.text)).toEqual(['请选择物品分类'])
+    c.advance(1)
     expect(f.state.messages).toEqual([])
+  })
+
+  it('a rationale closes only itself: a newer one stays', () => {
+    const f = createFeedback(clock().timers)
+    f.showRationale(1, '位置')
+    f.showRationale(2, '相机')
+    f.hideRationale(1)
+    expect(f.state.rationale).toEqual({ id: 2, text: '相机' })
+    f.hideRationale(2)
+    expect(f.state.rationale).toBeNull()
   })
 })

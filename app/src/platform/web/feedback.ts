@@ -49,4 +49,6 @@ export function nameDialogs(): Promise<void> {
 export const showMessage = feedback.message
 export const showBusy = feedback.showBusy
 export const hideBusy = feedback.hideBusy
+export const showRationale = feedback.showRationale
+export const hideRationale = feedback.hideRationale
 export { showDialog, showConfirmDialog }

@@ -5,6 +5,8 @@ import { reactive } from 'vue'
 export interface FeedbackState {
   busy: { title: string; blocking: boolean } | null
   messages: { id: number; text: string }[]
+  /** why the app asks for a permission, shown while the browser's own prompt is open */
+  rationale: { id: number; text: string } | null
 }
 
 export interface FeedbackTimers {
@@ -12,11 +14,11 @@ export interface FeedbackTimers {
   clear(handle: unknown): void
 }
 
-/** at most this many different messages at once; the oldest goes first */
-const MAX_MESSAGES = 3
+/** one message at a time: a newer one replaces the one showing (stacked, they covered each other) */
+const MAX_MESSAGES = 1
 
 export function createFeedback(timers: FeedbackTimers) {
-  const state = reactive<FeedbackState>({ busy: null, messages: [] })
+  const state = reactive<FeedbackState>({ busy: null, messages: [], rationale: null })
   const expiry = new Map<number, unknown>()
   let nextId = 1
 
@@ -48,6 +50,14 @@ export function createFeedback(timers: FeedbackTimers) {
     },
     hideBusy() {
       state.busy = null
+    },
+    /** one rationale at a time: a newer one replaces the one showing */
+    showRationale(id: number, text: string) {
+      state.rationale = { id, text }
+    },
+    /** closes rationale `id`, and no newer one */
+    hideRationale(id: number) {
+      if (state.rationale?.id === id) state.rationale = null
     },
   }
 }

@@ -11,7 +11,7 @@ import type {
 } from '../types'
 import { createStorage } from './storage'
 import { createHttp } from './http'
-import { readDeviceInfo } from './device'
+import { hasSystemBack, readDeviceInfo } from './device'
 import { pickImageFiles } from './images'
 
 export interface WebPlatformOptions {
@@ -22,12 +22,42 @@ export interface WebPlatformOptions {
   appName: string
   version: { version: string; versionCode: number }
   channel: string
+  /** the page on top of the stack, which owns a busy indicator raised now */
+  topPage?: () => number | undefined
+}
+
+/** The web platform, and what the shell tells it of its pages. */
+export interface WebPlatform extends Platform {
+  /** a page was closed: a busy indicator it raised goes with it */
+  pageClosed(pageId: number): void
 }
 
 type Feedback = typeof import('./feedback')
+
+/** the longest a rationale stays up */
+const RATIONALE_MAX_MS = 10_000
+
+/** the browser will show its permission prompt: not yet granted or refused, or it cannot tell */
+async function browserWillAsk(name: PermissionName): Promise<boolean> {
+  if (!navigator.permissions?.query) return true
+  const status = await navigator.permissions.query({ name })
+  return status.state === 'prompt'
+}
+
+/** true the first time this is asked for `what` on this device */
+function firstTime(what: string): boolean {
+  const key = `qp:${what}`
+  try {
+    if (localStorage.getItem(key)) return false
+    localStorage.setItem(key, '1')
+  } catch {
+    /* storage off: every time */
+  }
+  return true
+}
 type Hosted = typeof import('./hosted')
 
-export function createWebPlatform(o: WebPlatformOptions): Platform {
+export function createWebPlatform(o: WebPlatformOptions): WebPlatform {
   const storage = createStorage()
   const http = createHttp()
   let feedback: Promise<Feedback> | null = null
@@ -38,6 +68,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       throw e
     }))
   let busyShown = false
+  let busyOwner: number | undefined
   const rationale = new Map<GuardedOperation, string>()
   const bus = new Map<string, EventHandler[]>()
   // hosted frames are for a few pages: their code stays out of the first load
@@ -48,21 +79,43 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     return hosted
   }
 
-  // The rationale is shown once, before the browser first asks for the permission.
-  async function withRationale<T>(op: GuardedOperation, run: () => Promise<T>): Promise<T> {
-    const text = rationale.get(op)
-    const seen = `qp:${op}`
-    if (text && !localStorage.getItem(seen)) {
-      const { showDialog, nameDialogs } = await ui()
-      const seenIt = showDialog({ message: text, confirmButtonText: '我知道了' }).catch(() => undefined)
-      void nameDialogs()
-      await seenIt
-      localStorage.setItem(seen, '1')
+  let rationaleId = 0
+  /** shows the rationale banner; the function returned closes it */
+  function showRationale(text: string): () => void {
+    const id = ++rationaleId
+    let open = true
+    void ui().then(
+      (f) => open && f.showRationale(id, text),
+      () => undefined,
+    )
+    const close = () => {
+      if (!open) return
+      open = false
+      window.clearTimeout(limit)
+      void ui().then(
+        (f) => f.hideRationale(id),
+        () => undefined,
+      )
     }
-    return run()
+    // a picker that closes without telling (no "cancel" event) must not leave it up
+    const limit = window.setTimeout(close, RATIONALE_MAX_MS)
+    return close
   }
 
-  const p: Platform = {
+  // As the phone platforms do it: the rationale shows at the top while the browser's own prompt
+  // is open, needs no tap, and never sits over or under a busy indicator.
+  async function withRationale<T>(op: GuardedOperation, willAsk: () => Promise<boolean>, run: () => Promise<T>) {
+    const text = rationale.get(op)
+    if (!text || !(await willAsk().catch(() => true))) return run()
+    const close = showRationale(text)
+    try {
+      return await run()
+    } finally {
+      close()
+    }
+  }
+
+  const p: WebPlatform = {
     openPage: (url) => o.pages.openPage(url),
     replacePage: (url) => o.pages.replacePage(url),
     showTab: (url) => o.pages.showTab(url),
@@ -92,6 +145,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     },
     showBusy(title, blocking = true) {
       busyShown = true
+      busyOwner = o.topPage?.()
       void ui().then(({ showBusy }) => {
         if (busyShown) showBusy(title, blocking)
       })
@@ -103,6 +157,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       // the busy indicator only: a message shown meanwhile keeps its time
       void ui().then(({ hideBusy }) => hideBusy())
     },
+    pageClosed(pageId) {
+      // a blocking indicator left by a closed page would take every tap of the app
+      if (busyShown && busyOwner === pageId) p.hideBusy()
+    },
 
     ...storage,
     ...http,
@@ -112,11 +170,21 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     appVersionInfo: () => Promise.resolve({ ...o.version }),
     distributionChannel: () => o.channel,
     closeSplash: () => document.getElementById('splash')?.remove(),
+    hasSystemBack: () => hasSystemBack(),
+    // a browser closes only a window a script opened; an installed app's window closes
+    exitApp: () => window.close(),
+    onOnline(handler) {
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
+    // the class the start's own script (build/textSize.js) sets before the first paint
+    setLargeText: (on) => void document.documentElement.classList.toggle('q-large-text', on),
 
     setPermissionRationale: (op, text) => void rationale.set(op, text),
     locateDevice: () =>
       withRationale(
         'locateDevice',
+        () => browserWillAsk('geolocation'),
         () =>
           new Promise<Position>((resolve, reject) => {
             if (!navigator.geolocation) return reject(new Error('定位不可用'))
@@ -128,7 +196,12 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
           }),
       ),
     pickImages: (options) =>
-      withRationale('pickImages', (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9)),
+      withRationale(
+        'pickImages',
+        // a browser asks nothing for its file picker: the rationale comes with the first one
+        () => Promise.resolve(firstTime('pickImages')),
+        (): Promise<PickedImage[]> => pickImageFiles(options?.count ?? 9),
+      ),
 
     loadHostedViews: () =>
       (hostedLoad ??= import('./hosted').then((m) => {
@@ -204,16 +277,26 @@ interface EntryState {
   /** the entry's place above the app's first entry */
   quilora: number
   saved?: unknown
+  /** pushed while the user's tap or key press was being handled */
+  gesture?: boolean
 }
 
 const isEntry = (s: unknown): s is EntryState =>
   typeof s === 'object' && s !== null && typeof (s as EntryState).quilora === 'number'
+
+/** the user tapped or pressed a key a moment ago (false where the browser cannot tell) */
+const userActive = () =>
+  (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive === true
 
 /**
  * The address bar and the browser's back button. Addresses live in the hash ("#/pages/a/b?x=1"),
  * which a static host serves without any rewrite and a WebView's file address keeps. The back
  * button is the system back action: an entry stays above the app's first one; a back that the app
  * keeps puts it back, a back that leaves goes past the first entry.
+ *
+ * WebKit's back skips an entry that script pushed without a recent tap, and the entry beneath it
+ * with it, so a guard pushed at start or after a back would take the user out of the app. A guard
+ * pushed without a tap is therefore pushed once more from within the next tap or key press.
  */
 export function bindHistory(o: HistoryOptions): HistoryBinding {
   const read = () => location.hash.replace(/^#\/?/, '')
@@ -222,19 +305,37 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
   const initial = { address: read(), saved: isEntry(state) ? state.saved : null }
   let index: number
   let last = { address: initial.address, saved: initial.saved }
+  /** the guard on top was pushed with a tap: every engine's back reaches it */
+  let reachable: boolean
+  const entry = (): EntryState => ({ quilora: index, saved: last.saved, gesture: reachable })
+  const pushGuard = (withTap: boolean) => {
+    index += 1
+    reachable = withTap
+    history.pushState(entry(), '', href(last.address))
+  }
   if (isEntry(state) && state.quilora >= 1) {
     // a reload: the entries beneath are still the app's
     index = state.quilora
+    reachable = state.gesture === true
   } else {
     history.replaceState({ quilora: 0 }, '')
     index = 1
-    history.pushState({ quilora: index, saved: initial.saved }, '')
+    reachable = false
+    history.pushState(entry(), '')
   }
+  // before the tap's own handlers, so that a page it opens lands on the new entry
+  const onGesture = (e: Event) => {
+    if (!reachable && e.isTrusted) pushGuard(true)
+  }
+  window.addEventListener('click', onGesture, { capture: true })
+  window.addEventListener('keydown', onGesture, { capture: true })
   window.addEventListener('popstate', (e) => {
     if (!isEntry(e.state)) {
       // a new entry above ours: an address typed into the bar or a link to one of the app's pages
       index += 1
-      history.replaceState({ quilora: index, saved: null }, '')
+      // the browser made it, not a script: its back is never skipped
+      reachable = true
+      history.replaceState({ quilora: index, saved: null, gesture: true }, '')
       o.follow(read())
       return
     }
@@ -242,22 +343,19 @@ export function bindHistory(o: HistoryOptions): HistoryBinding {
     if (at > index) {
       // forward again past a back the app kept: show where the app is
       index = at
-      history.replaceState({ quilora: index, saved: last.saved }, '', href(last.address))
+      reachable = e.state.gesture === true
+      history.replaceState(entry(), '', href(last.address))
       return
     }
     index = at
-    if (o.back() === 'stay') {
-      index = at + 1
-      history.pushState({ quilora: index, saved: last.saved }, '', href(last.address))
-    } else {
-      history.go(-(at + 1))
-    }
+    if (o.back() === 'stay') pushGuard(userActive())
+    else history.go(-(at + 1))
   })
   return {
     initial,
     show(address, saved) {
       last = { address, saved }
-      history.replaceState({ quilora: index, saved }, '', href(address))
+      history.replaceState(entry(), '', href(address))
     },
   }
 }
@@ -304,3 +402,6 @@ export function bindAppHide(onHide: () => void): void {
 export function exposeHandle(name: string, value: unknown): void {
   ;(window as unknown as Record<string, unknown>)[name] = value
 }
+
+/** The origin the app is served from. */
+export const appOrigin = (): string => location.origin

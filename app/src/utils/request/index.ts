@@ -40,6 +40,7 @@ interface Outgoing {
   headers: Record<string, string>
   renewal: boolean
   showFailure: boolean
+  withoutSession: boolean
   /** sent again after a renewal already: a further 401 does not renew again */
   retried: boolean
 }
@@ -80,7 +81,7 @@ export const requestInterceptors = {
     const data = (req.data ??= {})
     const { accessToken } = s.tokens()
     // signed in exactly when there is an access token
-    if (accessToken !== '') req.headers.Authorization = `Bearer ${accessToken}`
+    if (accessToken !== '' && !req.withoutSession) req.headers.Authorization = `Bearer ${accessToken}`
     data.timestamp = Math.floor(platform().now() / 1000) * 1000
     Object.assign(req.headers, {
       'content-type': 'application/json',
@@ -273,6 +274,7 @@ function outgoing(options: RequestOptions): Outgoing {
     headers: { ...options.headers },
     renewal: options.renewal === true,
     showFailure: options.showFailure !== false,
+    withoutSession: options.withoutSession === true,
     retried: false,
   }
 }

@@ -13,6 +13,8 @@ export interface RequestOptions {
   renewal?: boolean
   /** false: the pipeline shows no failure message; the caller does (sendRequest's transferFailMsg) */
   showFailure?: boolean
+  /** true: the current session's access token is not sent (a call about another session) */
+  withoutSession?: boolean
 }
 
 /**

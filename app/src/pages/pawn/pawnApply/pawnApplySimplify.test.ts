@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { failure, reply } from '@/platform/testing'
 import { useUserStore } from '@/store'
 import { held, ok, openTestApp, settle, type ServiceScript } from '@/testing'
@@ -123,6 +123,28 @@ describe('pawn form onShow', () => {
     expect(f.page.state.goodsTypeFailed).toBe(false)
   })
 
+  it('back online, the lists that failed are asked for again, and only those', async () => {
+    const down = () => failure('Network Error')
+    const f = openForm({ [TERMS]: down, [TYPES]: down, [DISTRICTS]: down })
+    await settle()
+    f.page.openDistricts()
+    await settle()
+    expect(f.page.state).toMatchObject({ goodsTypeFailed: true, showDistricts: true, pawnDayConfList: [] })
+    f.serve({ ...lists, [TYPES]: () => reply({ code: 500, msg: '服务繁忙' }) })
+    f.fake.goOnline()
+    await settle()
+    // the open picker has its tree; a refusal is a failure the sheet offers to retry
+    expect(f.page.state).toMatchObject({ districtsData: TREE, goodsTypeFailed: true, showDistricts: true })
+    expect(f.form.dayName).toBe('7天')
+    f.serve(lists)
+    f.fake.goOnline()
+    await settle()
+    expect(f.page.state.goodsTypeList).toHaveLength(2)
+    const sent = f.fake.requests().length
+    f.fake.goOnline()
+    expect(f.fake.requests()).toHaveLength(sent)
+  })
+
   it('choosing a category fills its name and both ids; a typed category fills the name alone', () => {
     const f = openForm()
     f.page.sexSelect({ name: '黄金', classId: 5, type: 105 })
@@ -193,6 +215,56 @@ describe('the address', () => {
     expect(f.page.state.showDistricts).toBe(false)
   })
 
+  describe('a position request that is never answered (a prompt ignored or dismissed)', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('ends after 10 s as a refusal does: busy indicator closed, the picker offered, the form usable', async () => {
+      const f = openForm()
+      f.fake.position = new Promise(() => {})
+      const done = f.page.getCurLocation()
+      await vi.advanceTimersByTimeAsync(9_999)
+      expect([f.fake.callsOf('hideBusy').length, f.page.state.busy, f.page.state.showDistricts]).toEqual([
+        0,
+        true,
+        false,
+      ])
+      await vi.advanceTimersByTimeAsync(1)
+      await done
+      expect(f.fake.callsOf('hideBusy')).toHaveLength(1)
+      expect([f.page.state.busy, f.page.state.locateFailed, f.page.state.showDistricts]).toEqual([false, true, true])
+      expect(f.fake.toasts()).toEqual([])
+      await f.page.balanceAuthentication()
+      expect(f.fake.toasts()).toEqual(['请输入物品名称'])
+    })
+
+    it('a fix within the limit is used, and the limit then does nothing', async () => {
+      const f = openForm()
+      const fix = held(() => ({ longitude: 116.4, latitude: 39.9 }))
+      f.fake.position = fix.promise
+      const done = f.page.getCurLocation()
+      await vi.advanceTimersByTimeAsync(9_000)
+      fix.release()
+      await done
+      await vi.advanceTimersByTimeAsync(5_000)
+      expect(f.form.areaStrs).toBe('北京市-北京市-东城区')
+      expect(f.fake.callsOf('hideBusy')).toHaveLength(1)
+      expect(f.page.state.showDistricts).toBe(false)
+    })
+
+    it('once the form is closed, a late fix touches neither the busy indicator nor the service', async () => {
+      const f = openForm()
+      const fix = held(() => ({ longitude: 116.4, latitude: 39.9 }))
+      f.fake.position = fix.promise
+      const done = f.page.getCurLocation()
+      f.unload()
+      fix.release()
+      await done
+      expect(f.fake.callsOf('hideBusy')).toEqual([])
+      expect(f.requests(GEOCODE)).toEqual([])
+    })
+  })
+
   it('a second tap while locating asks for no second position', async () => {
     const f = openForm()
     const first = f.page.getCurLocation()
@@ -248,6 +320,7 @@ describe('balanceAuthentication', () => {
       'district',
       'pawnCommodityId',
       'areaStrs',
+      'submitId',
     ])
     expect(sent).toEqual({
       imgs: [],
@@ -270,7 +343,14 @@ describe('balanceAuthentication', () => {
       district: '西湖区',
       pawnCommodityId: null,
       areaStrs: '浙江省-杭州市-西湖区',
+      submitId: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
+    // back from the result page, a second tap sends the same application: the same key
+    await f.page.balanceAuthentication()
+    expect(f.sent(APPLY)[1].submitId).toBe(sent.submitId)
+    f.form.price = '3500'
+    await f.page.balanceAuthentication()
+    expect(f.sent(APPLY)[2].submitId).not.toBe(sent.submitId)
   })
 
   it('sends the position once located, an empty term as it is, and fields of blanks untrimmed', async () => {

@@ -1,8 +1,9 @@
 import { reactive, toRaw } from 'vue'
+import { createSubmitKeys } from '@/utils/submitKey'
 import { platform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
-import { onShow } from '@/shell/lifecycle'
+import { onOnline, onShow, onUnload } from '@/shell/lifecycle'
 import { useUserStore } from '@/store'
 import { isCode200 } from '@/utils/request'
 import {
@@ -77,7 +78,9 @@ export function usePawnApplySimplifyPage() {
     types
       .run(fetchTypes)
       .then((res) => {
-        if (!res || !isCode200(res)) return
+        if (!res) return
+        // a refusal is a failure too: the sheet offers "重试" rather than an empty list
+        if (!isCode200(res)) return void (state.goodsTypeFailed = true)
         state.goodsTypeData = res.data
         state.goodsTypeList = goodsTypeEntries(res.data)
       })
@@ -96,6 +99,9 @@ export function usePawnApplySimplifyPage() {
       .finally(() => (state.districtsLoading = false))
   }
 
+  let open = true
+  onUnload(() => (open = false))
+
   onShow(() => {
     const phone = store.userInfo.userPhone
     form.phone = phone === undefined || phone === null ? '' : String(phone)
@@ -104,10 +110,18 @@ export function usePawnApplySimplifyPage() {
     getData()
   })
 
+  const hasDistricts = () => Array.isArray(state.districtsData) && state.districtsData.length > 0
+  // back online: the lists that failed are asked for again, and a sheet open on one fills
+  onOnline(() => {
+    if (state.pawnDayConfList.length === 0) getPawnDayconf()
+    if (state.goodsTypeFailed && !state.goodsTypeLoading) getTypeData()
+    if (!hasDistricts() && !state.districtsLoading) getData()
+  })
+
   async function getCurLocation() {
     if (state.busy) return
     state.busy = true
-    const outcome = await locateInto(form)
+    const outcome = await locateInto(form, () => open)
     state.busy = false
     state.locateFailed = outcome !== 'located'
     // without a position or its address the user picks the district by hand
@@ -122,7 +136,7 @@ export function usePawnApplySimplifyPage() {
 
   function openDistricts() {
     // the tree of this show failed or was empty: ask once more while the picker opens
-    if (!Array.isArray(state.districtsData) || state.districtsData.length === 0) getData()
+    if (!hasDistricts()) getData()
     state.showDistricts = true
   }
 
@@ -130,6 +144,9 @@ export function usePawnApplySimplifyPage() {
     setArea(form, ...labels)
     state.showDistricts = false
   }
+
+  // the form stays filled after a success: sent again unchanged, it is the same application
+  const submitKeys = createSubmitKeys()
 
   async function balanceAuthentication() {
     if (state.busy) return
@@ -139,7 +156,8 @@ export function usePawnApplySimplifyPage() {
     state.busy = true
     p.showBusy('提交中...', true)
     try {
-      const res = await applyForPawnSimplify({ ...toRaw(form) })
+      const record = { ...toRaw(form) }
+      const res = await applyForPawnSimplify({ ...record, submitId: submitKeys.keyFor(record) })
       p.hideBusy()
       if (isCode200(res)) {
         p.toast('提交成功')

@@ -86,6 +86,7 @@ describe('mobileLogin', () => {
       province: '',
       city: '',
       district: '',
+      submitId: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     for (const absent of ['pawnClassId', 'pawnCheckListId', 'price', 'pawnGoodsName', 'pawnCommodityId'])
       expect(sent).not.toHaveProperty(absent)
@@ -104,7 +105,19 @@ describe('mobileLogin', () => {
     }
     const { app, page } = openAuth(undefined, JSON.stringify(stored))
     await page.mobileLogin(filled({ username: '张三' }))
-    expect(app.sent(APPLY)).toEqual([{ ...stored, userName: '张三', userIdCard: '' }])
+    expect(app.sent(APPLY)).toEqual([
+      { ...stored, userName: '张三', userIdCard: '', submitId: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ])
+  })
+
+  it('sends the same key for the same record again, and a new one once it changed', async () => {
+    const { app, page } = openAuth()
+    await page.mobileLogin(filled())
+    await page.mobileLogin(filled())
+    await page.mobileLogin(filled({ username: '李四' }))
+    const keys = app.sent(APPLY).map((b) => b.submitId)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { createSubmitKeys } from '@/utils/submitKey'
 import { platform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { readKey } from '@/storageKeys'
@@ -108,6 +109,9 @@ export function useAuthPage() {
     state.showSex = false
   }
 
+  // sent again unchanged (back from the result page), it is the same application
+  const submitKeys = createSubmitKeys()
+
   async function mobileLogin(formData: IdentityForm): Promise<void> {
     const p = platform()
     if (formData.username === '') return p.toast(TEXTS.nameMissing)
@@ -124,7 +128,8 @@ export function useAuthPage() {
     p.showBusy(TEXTS.busy, true)
     let res: unknown
     try {
-      res = await applyForPawnSimplify({ ...state.pawnApplyForm })
+      const record = { ...state.pawnApplyForm }
+      res = await applyForPawnSimplify({ ...record, submitId: submitKeys.keyFor(record) })
     } catch {
       p.hideBusy()
       return p.toast(TEXTS.failed)

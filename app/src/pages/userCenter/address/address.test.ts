@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reply } from '@/platform/testing'
+import { failure, reply } from '@/platform/testing'
 import { held, ok, openTestApp, opened, settle, type ServiceScript } from '@/testing'
 import { districtOptions } from '@/api/districts'
 import type { Address } from '@/api/addresses'
@@ -169,22 +169,37 @@ describe('address form', () => {
     expect(f.fake.navigations()).toEqual(answer ? ['closePage 1'] : [])
   })
 
-  it('opening the picker before the tree is there fetches it again, and gives up when that fails', async () => {
+  it('opening the picker before the tree is there fetches it; a failure stays in the open picker with "重试"', async () => {
     const tree = held(() => reply({ code: 500, msg: '系统繁忙，请稍后再试' }))
     const f = openForm({ [DISTRICTS]: () => tree.promise })
     f.page.openDistricts()
+    expect(f.page.state.districtsLoading).toBe(true)
     tree.release()
     await settle()
     expect(f.requests(DISTRICTS)).toHaveLength(1)
-    expect(f.page.state.showDistricts).toBe(false)
+    expect([f.page.state.showDistricts, f.page.state.districtsLoading]).toEqual([true, false])
     f.serve({ [DISTRICTS]: () => ok(TREE) })
-    f.page.openDistricts()
+    f.page.retryDistricts()
     await settle()
     expect([f.requests(DISTRICTS).length, f.page.state.showDistricts, f.page.state.districtsData]).toEqual([
       2,
       true,
       TREE,
     ])
+  })
+
+  it('an open picker without its tree fills when the network is back; a closed one waits for its tap', async () => {
+    const f = openForm({ [DISTRICTS]: () => failure('Network Error') })
+    await settle()
+    const before = f.requests(DISTRICTS).length
+    f.fake.goOnline()
+    expect(f.requests(DISTRICTS)).toHaveLength(before)
+    f.page.openDistricts()
+    await settle()
+    f.serve({ [DISTRICTS]: () => ok(TREE) })
+    f.fake.goOnline()
+    await settle()
+    expect([f.requests(DISTRICTS).length, f.page.state.districtsData]).toEqual([before + 2, TREE])
   })
 })
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, usePageContext } from '@/shell/lifecycle'
+import { onLoad, onOnline, usePageContext } from '@/shell/lifecycle'
 import { getAppDistricts2 } from '@/api/pawn'
 import { getAddressInfo, removeAddress, saveAddress, type AddressFields } from '@/api/addresses'
 import { isCode200 } from '@/utils/request'
@@ -51,6 +51,8 @@ export function useAddressAddPage() {
     /** the address to change is being fetched, or its fetch failed */
     status: 'ready' as 'loading' | 'failed' | 'ready',
     districtsData: [] as DistrictOption[],
+    /** the tree is on its way: the open picker shows it coming, and a failure with "重试" after */
+    districtsLoading: false,
     showDistricts: false,
     /** a save or a deletion is on its way */
     submitting: false,
@@ -85,22 +87,22 @@ export function useAddressAddPage() {
     )
   }
 
-  let districtsPending = false
   /** the district tree of the picker */
   function getData() {
-    if (districtsPending) return
-    districtsPending = true
+    if (state.districtsLoading) return
+    state.districtsLoading = true
     getAppDistricts2()
       .then((res) => {
         if (isCode200(res)) state.districtsData = districtOptions(res.data)
       })
+      // the pipeline has shown why; the open picker offers "重试"
       .catch(() => undefined)
-      .finally(() => {
-        districtsPending = false
-        // asked for the picker while the tree was not there: it opens now, or not at all
-        if (!state.districtsData.length) state.showDistricts = false
-      })
+      .finally(() => (state.districtsLoading = false))
   }
+  // back online: a picker that is open without its tree fills by itself
+  onOnline(() => {
+    if (state.showDistricts && !state.districtsData.length) getData()
+  })
 
   function openDistricts() {
     state.showDistricts = true
@@ -177,6 +179,7 @@ export function useAddressAddPage() {
     editing,
     areaText,
     retry: loadAddress,
+    retryDistricts: getData,
     openDistricts,
     handleConfirmDistricts,
     cancelDistricts,

@@ -109,17 +109,18 @@ describe('logout', () => {
   })
 
   it.each([
-    ['never answers', () => held(() => ok(null)).promise],
-    ['fails in transit', () => failure('Network Error')],
-    ['refuses with 401', () => reply({ code: 401, msg: '认证失败' })],
-  ])('a service that %s holds nothing back and shows nothing', async (_, answer) => {
+    ['never answers', () => held(() => ok(null)).promise, []],
+    // the one key left: the sign-out to tell the service at the next start
+    ['fails in transit', () => failure('Network Error'), ['untoldSignOuts']],
+    ['refuses with 401', () => reply({ code: 401, msg: '认证失败' }), ['untoldSignOuts']],
+  ])('a service that %s holds nothing back and shows nothing', async (_, answer, left) => {
     const app = signedIn({ [LOGOUT]: answer })
     const { page } = app.open(SET_UP, useSetUpPage)
     await settle()
     await page.logout()
     await settle()
     expect(app.fake.navigations()).toEqual(['openPage pages/login/index'])
-    expect(app.fake.listKeys()).toEqual([])
+    expect(app.fake.listKeys()).toEqual(left)
     expect(app.fake.toasts()).toEqual([])
     // a 401 to it is not answered with a renewal
     expect(app.requests('auth/vok/app/refreshToken')).toHaveLength(0)

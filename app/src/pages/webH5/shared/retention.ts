@@ -1,7 +1,7 @@
 // The retention overlays of the product web view and what they say to their page over the
 // app-wide event bus. The overlays call no service: the page reports each step.
 import { reactive } from 'vue'
-import { platform, type TimerHandle } from '@/platform'
+import { platform, type DeviceInfo, type TimerHandle } from '@/platform'
 import type { ProductRecord, WebViewRecord } from '@/product/records'
 
 export type OverlayNumber = 1 | 2 | 3
@@ -51,16 +51,22 @@ export function useRetentionOverlay(n: OverlayNumber) {
   }
   const hide = () => platform().hideOverlay(id, SLIDE_OUT.animation, SLIDE_OUT.duration)
 
+  // The visible part of the screen, not the screen: a phone's browser bars take part of the
+  // screen's height, and buttons placed by it would sit below the view.
+  const fit = (info: DeviceInfo) => {
+    state.screenHeight = `${info.windowHeight}px`
+    state.screenWidth = `${n === 1 ? info.windowWidth : info.windowWidth - 30}px`
+  }
+
   function created(): void {
     const p = platform()
-    void p.deviceInfoAsync().then((info) => {
-      state.screenHeight = `${info.screenHeight}px`
-      state.screenWidth = `${n === 1 ? info.screenWidth : info.screenWidth - 30}px`
-    })
+    void p.deviceInfoAsync().then(fit)
     subscribing = p.setTimer(() => {
       subscribing = null
       p.onEvent(pageEvent(n), (payload) => {
         report('access')
+        // the bars may have moved since the overlay was built
+        fit(p.deviceInfo())
         state.productVo = (payload ?? {}) as typeof state.productVo
       })
     }, 0)

@@ -1,0 +1,2 @@
+export { default as ConsentDialog } from './ConsentDialog.vue'
+export { CONSENT_TEXTS, type AgreementType } from './texts'

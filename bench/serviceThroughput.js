@@ -1,0 +1,183 @@
+// npm run bench:service: requests per second and latency of the stand-in service under load
+// (autocannon on loopback), for each set-up of bench/lib/instances.js, in interleaved rounds so
+// that the machine's other load falls on every set-up alike. autocannon's latencies are whole
+// milliseconds (its mean of them too); the mean reported is connections ÷ requests per second.
+// What the figures mean: docs/service.md.
+//
+//   node bench/serviceThroughput.js [--rounds N] [--duration S] [--connections N] [--only NAME]
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import autocannon from 'autocannon'
+import { INSTANCES } from './lib/instances.js'
+import { signIn } from './lib/service.js'
+import { median } from './lib/stats.js'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+const SERVER = pathToFileURL(path.join(REPO, 'service/server.js')).href
+const RESULTS = path.join(REPO, 'bench', 'results')
+
+const args = process.argv.slice(2)
+const option = (name, fallback) => {
+  const i = args.indexOf(name)
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
+}
+const ROUNDS = Number(option('--rounds', 5))
+const DURATION = Number(option('--duration', 5))
+const CONNECTIONS = Number(option('--connections', 10))
+const ONLY = option('--only', null)
+const log = (...a) => console.error('·', ...a)
+
+const ADDRESS = { name: '王小明', phone: '13800138000', province: '北京市', city: '北京市', district: '东城区' }
+
+/**
+ * The operations under load. The write changes one saved address in place: a signed-in write
+ * (one immediate transaction) that neither grows the database nor meets a per-user cap.
+ * @type {{ name: string, request(session: { access: string, addressId: number }): object }[]}
+ */
+const SCENARIOS = [
+  {
+    name: 'product list',
+    request: (s) => ({
+      method: 'POST',
+      path: '/prod-api/lumloan/product/find/list',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${s.access}` },
+      body: JSON.stringify({ spaceId: 'homeProduct' }),
+    }),
+  },
+  {
+    name: 'user info',
+    request: (s) => ({
+      method: 'GET',
+      path: '/prod-api/vokuser/app/user/getInfo',
+      headers: { authorization: `Bearer ${s.access}` },
+    }),
+  },
+  {
+    name: 'address save (signed-in write)',
+    request: (s) => ({
+      method: 'POST',
+      path: '/prod-api/vokuser/app/address/save',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${s.access}` },
+      body: JSON.stringify({ id: s.addressId, ...ADDRESS, detail: '长安街1号', isDefault: true }),
+    }),
+  },
+]
+
+/** a signed-in user with one saved address, on the set-up's first process */
+async function prepare(url) {
+  const { access } = await signIn(url)
+  const res = await fetch(`${url}/prod-api/vokuser/app/address/save`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+    body: JSON.stringify({ ...ADDRESS, detail: '长安街1号', isDefault: true }),
+  })
+  const r = await res.json()
+  if (r.code !== 200) throw new Error(`the address for the write could not be saved (code ${r.code})`)
+  return { access, addressId: r.data.id }
+}
+
+/** one autocannon run; every reply must be the envelope's success */
+async function load(urls, scenario, session, duration) {
+  const r = await autocannon({
+    url: urls.length === 1 ? urls[0] : urls,
+    connections: CONNECTIONS,
+    duration,
+    requests: [scenario.request(session)],
+    verifyBody: (body) => body.startsWith('{"code":200'),
+  })
+  return {
+    rps: r.requests.average,
+    total: r.requests.total,
+    p50: r.latency.p50,
+    p90: r.latency.p90,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    failed: r.errors + r.timeouts + r.non2xx + r.mismatches,
+  }
+}
+
+const instances = INSTANCES.filter((i) => !ONLY || i.name === ONLY)
+if (!instances.length) {
+  console.error(`no set-up named ${ONLY}; there are: ${INSTANCES.map((i) => i.name).join(', ')}`)
+  process.exit(2)
+}
+
+const loadAtStart = os.loadavg()
+log(
+  `${instances.length} set-up(s), ${SCENARIOS.length} operations, ${ROUNDS} rounds of ${DURATION} s, ${CONNECTIONS} connections`,
+)
+const running = []
+try {
+  for (const instance of instances) {
+    const r = await instance.start(SERVER)
+    running.push({ instance, ...r, session: await prepare(r.urls[0]) })
+  }
+  // a short warm-up of each, so that the first round does not pay for compiling the handlers
+  for (const run of running) for (const s of SCENARIOS) await load(run.urls, s, run.session, 1)
+
+  /** @type {Record<string, Record<string, Awaited<ReturnType<typeof load>>[]>>} */
+  const samples = {}
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const s of SCENARIOS) {
+      // the set-ups' order turns each round
+      for (let k = 0; k < running.length; k++) {
+        const run = running[(round + k) % running.length]
+        const m = await load(run.urls, s, run.session, DURATION)
+        ;((samples[run.instance.name] ??= {})[s.name] ??= []).push(m)
+        log(`round ${round + 1} ${run.instance.name} · ${s.name}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms`)
+      }
+    }
+  }
+
+  const rows = []
+  for (const run of running) {
+    for (const s of SCENARIOS) {
+      const xs = samples[run.instance.name][s.name]
+      const pick = (/** @type {string} */ k) => median(xs.map((x) => x[k]))
+      rows.push({
+        instance: run.instance.name,
+        operation: s.name,
+        rps: Math.round(pick('rps')),
+        rpsMin: Math.round(Math.min(...xs.map((x) => x.rps))),
+        rpsMax: Math.round(Math.max(...xs.map((x) => x.rps))),
+        // Little's law: each connection has one request out at a time
+        mean: Number(((CONNECTIONS / pick('rps')) * 1000).toFixed(2)),
+        p50: pick('p50'),
+        p90: pick('p90'),
+        p99: pick('p99'),
+        failed: xs.reduce((n, x) => n + x.failed, 0),
+        requests: xs.reduce((n, x) => n + x.total, 0),
+      })
+    }
+  }
+  const machine = {
+    cpus: os.cpus().length,
+    cpu: os.cpus()[0]?.model,
+    node: process.version,
+    loadAtStart: loadAtStart.map((x) => x.toFixed(1)),
+    loadAtEnd: os.loadavg().map((x) => x.toFixed(1)),
+  }
+  const table = [
+    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests |',
+    '|---|---|---|---|---|---|---|---|',
+    ...rows.map(
+      (r) =>
+        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} |`,
+    ),
+  ].join('\n')
+  console.log(table)
+  console.log(
+    `\n${ROUNDS} rounds × ${DURATION} s, ${CONNECTIONS} connections, loopback; ${machine.cpus} × ${machine.cpu}, Node ${machine.node}; load average ${machine.loadAtStart.join(' ')} at the start, ${machine.loadAtEnd.join(' ')} at the end.`,
+  )
+  fs.mkdirSync(RESULTS, { recursive: true })
+  const file = path.join(RESULTS, `service-${new Date().toISOString().replace(/[:.]/g, '-')}.json`)
+  fs.writeFileSync(
+    file,
+    JSON.stringify({ rounds: ROUNDS, duration: DURATION, connections: CONNECTIONS, machine, rows }, null, 2),
+  )
+  log(`results: ${path.relative(REPO, file)}`)
+} finally {
+  for (const run of running) await run.stop()
+}

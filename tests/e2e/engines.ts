@@ -1,0 +1,347 @@
+// The three engines a phone runs the app in, behind one small interface, so that a test says what
+// it checks once and runs in each: Chromium through Playwright, WebKit through WebKitWebDriver
+// (WebDriver classic, MiniBrowser under Xvfb) and Firefox through Puppeteer (WebDriver BiDi).
+//
+// What an engine cannot do here, and how the tests do without it:
+// - Touch: none of the three gets real touch input from its driver (WebDriver classic in WebKitGTK
+//   has no touch actions, Firefox's BiDi input does not make a page touch-capable); a tap is the
+//   driver's element click, which each engine treats as the user's own gesture.
+// - Position: WebKit's driver has no permission or position endpoint, so WebKit gets its position
+//   from a script put in place of `navigator.geolocation` after each load; Chromium and Firefox
+//   get theirs from the driver. An unanswered prompt is the real one in WebKit and Firefox (nobody
+//   answers it), and in Chromium, which refuses at once where nothing is granted, a script whose
+//   request never ends.
+// - Files: the app's picker is an input of its own, never in the document, which WebDriver cannot
+//   reach; `armFilePicker` puts such an input into the document when the app opens it, and the
+//   driver hands the file to that one in every engine.
+// - Console: WebDriver classic reports none, so `consoleMessages` stays empty in WebKit.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import net from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { engineMissing, findEngine, type EngineName } from '../../tools/browsers.js'
+import { launchChromium } from '../../tools/chromium.js'
+
+export type { EngineName }
+export { engineMissing }
+export const ENGINES: readonly EngineName[] = ['chromium', 'webkit', 'firefox']
+
+export interface Device {
+  userAgent: string
+  width: number
+  height: number
+}
+
+export interface Position {
+  longitude: number
+  latitude: number
+}
+
+/** One browser tab, driven the same way in every engine. */
+export interface Tab {
+  readonly engine: EngineName
+  goto(url: string): Promise<void>
+  reload(): Promise<void>
+  /** the browser's own back, as the user's back button */
+  back(): Promise<void>
+  url(): Promise<string>
+  /** runs `fn` in the page; it and its argument cross as text and JSON */
+  run<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
+  /** runs a script's source in the page (a library) */
+  runSource(source: string): Promise<void>
+  /** a real tap on the element: the driver's element click, a user gesture in every engine */
+  click(selector: string): Promise<void>
+  /** types into the field, key by key where the driver does, after clearing it */
+  type(selector: string, text: string): Promise<void>
+  /** hands a file to a file input in the document */
+  upload(selector: string, file: string): Promise<void>
+  /** the visible viewport as a PNG */
+  screenshot(file: string): Promise<void>
+  /** the size of the visible viewport in CSS pixels */
+  resize(width: number, height: number): Promise<void>
+  /** the position the browser gives; `'unanswered'` leaves the request without an answer */
+  setPosition(position: Position | 'unanswered'): Promise<void>
+  /** what the page wrote to the console, where the engine reports it */
+  readonly consoleMessages: string[]
+  close(): Promise<void>
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** the source that replaces `navigator.geolocation` where the driver cannot give a position */
+function positionScript(position: Position | 'unanswered'): string {
+  const answer =
+    position === 'unanswered'
+      ? ''
+      : `ok({ coords: { longitude: ${position.longitude}, latitude: ${position.latitude}, accuracy: 20 }, timestamp: Date.now() })`
+  return `Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {
+    getCurrentPosition(ok) { setTimeout(() => { ${answer} }, 50) },
+    watchPosition() { return 0 }, clearWatch() {},
+  } })`
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer()
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as net.AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+async function chromiumTab(device: Device, serviceWorkers: 'allow' | 'block'): Promise<Tab> {
+  const browser = await launchChromium()
+  const context = await browser.newContext({
+    userAgent: device.userAgent,
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  })
+  const page = await context.newPage()
+  page.setDefaultTimeout(15_000)
+  const consoleMessages: string[] = []
+  page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
+  page.on('pageerror', (e) => consoleMessages.push(`pageerror: ${e.message}`))
+  let script = ''
+  return {
+    engine: 'chromium',
+    consoleMessages,
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    back: async () => void (await page.goBack()),
+    url: async () => page.url(),
+    run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
+    runSource: async (source) => void (await page.evaluate(source)),
+    click: (selector) => page.click(selector),
+    type: (selector, text) => page.fill(selector, text),
+    upload: (selector, file) => page.setInputFiles(selector, file),
+    screenshot: async (file) => void (await page.screenshot({ path: file })),
+    resize: (width, height) => page.setViewportSize({ width, height }),
+    async setPosition(position) {
+      if (position === 'unanswered') {
+        // Chromium refuses at once where nothing is granted: a request that never ends stands in
+        await context.clearPermissions()
+        if (!script) await page.addInitScript((s) => (0, eval)(s), positionScript('unanswered'))
+        script = 'unanswered'
+        await page.evaluate((s) => (0, eval)(s), positionScript('unanswered'))
+        return
+      }
+      if (script) throw new Error('a Chromium tab keeps its unanswered position request; open a new one')
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation(position)
+    },
+    close: () => browser.close(),
+  }
+}
+
+async function firefoxTab(device: Device, serviceWorkers: 'allow' | 'block'): Promise<Tab> {
+  const { default: puppeteer } = await import('puppeteer-core')
+  const profile = mkdtempSync(path.join(tmpdir(), 'quilora-firefox-'))
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: findEngine('firefox'),
+    headless: true,
+    userDataDir: profile,
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'zh-CN',
+      'dom.serviceWorkers.enabled': serviceWorkers === 'allow',
+      // a closed network: nothing to update or report
+      'app.update.enabled': false,
+      'datareporting.policy.dataSubmissionEnabled': false,
+      'browser.safebrowsing.malware.enabled': false,
+      'browser.safebrowsing.phishing.enabled': false,
+    },
+  })
+  const page = (await browser.pages())[0] ?? (await browser.newPage())
+  page.setDefaultTimeout(15_000)
+  await page.setUserAgent(device.userAgent)
+  await page.setViewport({ width: device.width, height: device.height, deviceScaleFactor: 2, isMobile: true })
+  const consoleMessages: string[] = []
+  page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
+  page.on('pageerror', (e) => consoleMessages.push(`pageerror: ${(e as Error).message}`))
+  return {
+    engine: 'firefox',
+    consoleMessages,
+    goto: async (url) => void (await page.goto(url)),
+    reload: async () => void (await page.reload()),
+    async back() {
+      // the app's entries are of one document: Puppeteer would wait for a load that never comes
+      await Promise.race([page.goBack({ timeout: 5_000 }).catch(() => null), sleep(1_000)])
+    },
+    url: async () => page.url(),
+    run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg) as never,
+    runSource: async (source) => void (await page.evaluate(source)),
+    click: (selector) => page.locator(selector).click(),
+    type: (selector, text) => page.locator(selector).fill(text),
+    async upload(selector, file) {
+      const input = await page.waitForSelector(selector)
+      await (input as unknown as { uploadFile(f: string): Promise<void> }).uploadFile(file)
+    },
+    screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
+    resize: (width, height) => page.setViewport({ width, height, deviceScaleFactor: 2, isMobile: true }),
+    async setPosition(position) {
+      const origin = new URL(page.url()).origin
+      if (position === 'unanswered') return browser.defaultBrowserContext().clearPermissionOverrides()
+      await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
+      await page.setGeolocation(position)
+    },
+    async close() {
+      await browser.close().catch(() => undefined)
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+const MINIBROWSER_CHROME = `* { font-size: 3px; min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0;
+  -gtk-icon-transform: scale(0.2); }`
+
+async function webkitTab(device: Device): Promise<Tab> {
+  const { remote } = await import('webdriverio')
+  const home = mkdtempSync(path.join(tmpdir(), 'quilora-webkit-'))
+  // MiniBrowser's toolbar is wider than a phone: a tiny theme lets its window be 390 px wide
+  mkdirSync(path.join(home, 'config/gtk-3.0'), { recursive: true })
+  writeFileSync(path.join(home, 'config/gtk-3.0/gtk.css'), MINIBROWSER_CHROME)
+  const children: ChildProcess[] = []
+  const stop = () => {
+    for (const c of children.reverse()) if (c.exitCode === null) c.kill()
+    rmSync(home, { recursive: true, force: true })
+  }
+  try {
+    const xvfb = spawn(findEngine('xvfb'), ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    })
+    children.push(xvfb)
+    const display = await new Promise<string>((resolve, reject) => {
+      xvfb.stdio[3]!.once('data', (d) => resolve(String(d).trim()))
+      xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)))
+    })
+    const port = await freePort()
+    const env = {
+      ...process.env,
+      DISPLAY: `:${display}`,
+      XDG_CONFIG_HOME: path.join(home, 'config'),
+      XDG_DATA_HOME: path.join(home, 'data'),
+      XDG_CACHE_HOME: path.join(home, 'cache'),
+    }
+    const driver = spawn(findEngine('webkit'), [`--port=${port}`], { env, stdio: 'ignore' })
+    children.push(driver)
+    for (let i = 0; i < 50; i++) {
+      const up = await fetch(`http://127.0.0.1:${port}/status`).then(
+        (r) => r.ok,
+        () => false,
+      )
+      if (up) break
+      await sleep(100)
+    }
+    const browser = await remote({
+      hostname: '127.0.0.1',
+      port,
+      logLevel: 'silent',
+      connectionRetryCount: 1,
+      capabilities: {
+        browserName: 'MiniBrowser',
+        'wdio:enforceWebDriverClassic': true,
+        'webkitgtk:browserOptions': {
+          binary: findEngine('minibrowser'),
+          args: ['--automation', `--user-agent=${device.userAgent}`],
+        },
+      } as WebdriverIO.Capabilities,
+    })
+    let position = ''
+    const afterLoad = async () => {
+      if (position) await browser.execute(position)
+    }
+    const tab: Tab = {
+      engine: 'webkit',
+      consoleMessages: [],
+      async goto(url) {
+        await browser.url(url)
+        await afterLoad()
+      },
+      async reload() {
+        await browser.refresh()
+        await afterLoad()
+      },
+      back: () => browser.back(),
+      url: () => browser.getUrl(),
+      run: (fn, arg) => browser.execute(fn as never, arg) as never,
+      runSource: async (source) => void (await browser.execute(source)),
+      async click(selector) {
+        const el = browser.$(selector)
+        await el.waitForDisplayed({ timeout: 15_000 })
+        // WebDriver clicks where the element is at that moment: wait, as Playwright and Puppeteer
+        // do, until it has stopped moving (a page sliding in) and nothing lies over its centre
+        await browser.waitUntil(
+          () =>
+            browser.execute(async (s) => {
+              const node = document.querySelector(s)
+              if (!node) return false
+              const frame = () => new Promise((r) => requestAnimationFrame(r))
+              const a = node.getBoundingClientRect()
+              await frame()
+              await frame()
+              const b = node.getBoundingClientRect()
+              if (a.top !== b.top || a.left !== b.left || a.width !== b.width || a.height !== b.height) return false
+              const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
+              return !!hit && (node === hit || node.contains(hit) || hit.contains(node))
+            }, selector),
+          { timeout: 15_000, interval: 50 },
+        )
+        // an element still moving into place (a sheet sliding up) is "not interactable" for a moment
+        for (let i = 0; ; i++) {
+          try {
+            return await el.click()
+          } catch (e) {
+            if (i >= 20) throw e
+            await sleep(100)
+          }
+        }
+      },
+      async type(selector, text) {
+        const el = browser.$(selector)
+        await el.waitForDisplayed({ timeout: 15_000 })
+        await el.setValue(text)
+      },
+      async upload(selector, file) {
+        const el = browser.$(selector)
+        await el.waitForExist({ timeout: 15_000 })
+        await el.addValue(file)
+      },
+      screenshot: async (file) => void (await browser.saveScreenshot(file)),
+      async resize(width, height) {
+        await browser.setWindowSize(width, height)
+        const [w, h] = await browser.execute(() => [innerWidth, innerHeight])
+        await browser.setWindowSize(width + (width - w), height + (height - h))
+      },
+      async setPosition(p) {
+        // no permission or position endpoint in WebKit's driver; the real prompt is unanswered
+        position = p === 'unanswered' ? '' : positionScript(p)
+        await afterLoad()
+      },
+      async close() {
+        await browser.deleteSession().catch(() => undefined)
+        stop()
+      },
+    }
+    await tab.resize(device.width, device.height)
+    return tab
+  } catch (e) {
+    stop()
+    throw e
+  }
+}
+
+/** a tab of the engine, phone-sized; the app's service worker is kept out unless asked for */
+export async function openTab(
+  engine: EngineName,
+  device: Device,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Tab> {
+  const sw = options.serviceWorkers ?? 'block'
+  if (engine === 'chromium') return chromiumTab(device, sw)
+  if (engine === 'firefox') return firefoxTab(device, sw)
+  return webkitTab(device)
+}

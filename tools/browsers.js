@@ -1,0 +1,123 @@
+// WebKit and Firefox for the browser tests, from the system's packages as Chromium is: WebKit is
+// Debian's WebKitWebDriver with its MiniBrowser, run under Xvfb; Firefox is Firefox ESR, driven over
+// WebDriver BiDi. Nothing here downloads a browser or a driver.
+import { execFileSync } from 'node:child_process'
+import { accessSync, constants, existsSync, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+/** @typedef {'chromium' | 'webkit' | 'firefox'} EngineName */
+
+/** what each engine needs from apt-get */
+export const ENGINE_PACKAGES = {
+  webkit: ['webkit2gtk-driver', 'xvfb', 'fonts-noto-cjk'],
+  firefox: ['firefox-esr', 'fonts-noto-cjk'],
+}
+
+function isProgram(path) {
+  try {
+    accessSync(path, constants.X_OK)
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+function onPath(name, env = process.env) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && isProgram(join(dir, name))) return join(dir, name)
+  }
+  return ''
+}
+
+// MiniBrowser lies in WebKitGTK's library folder, not on PATH: the package's file list says where
+function miniBrowser(env) {
+  if (env.MINIBROWSER_PATH) return isProgram(env.MINIBROWSER_PATH) ? env.MINIBROWSER_PATH : ''
+  try {
+    const listed = execFileSync('dpkg', ['-S', '*/MiniBrowser'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+    for (const line of listed.split('\n')) {
+      const file = line.slice(line.indexOf(': ') + 2).trim()
+      if (file && isProgram(file)) return file
+    }
+  } catch {
+    // not Debian, or not installed
+  }
+  return ''
+}
+
+const FINDERS = {
+  webkit: (env) => (env.WEBKIT_DRIVER_PATH ?? '') || onPath('WebKitWebDriver', env),
+  minibrowser: miniBrowser,
+  xvfb: (env) => onPath('Xvfb', env),
+  firefox: (env) => (env.FIREFOX_PATH ?? '') || onPath('firefox-esr', env) || onPath('firefox', env),
+}
+
+/**
+ * The program behind an engine part, or throws saying what to install.
+ * @param {'webkit' | 'minibrowser' | 'xvfb' | 'firefox'} part
+ */
+export function findEngine(part, env = process.env) {
+  const found = FINDERS[part](env)
+  if (found) return found
+  const engine = part === 'firefox' ? 'firefox' : 'webkit'
+  throw new Error(`${part === 'firefox' ? 'Firefox' : part} not found: ${installHint(engine)}`)
+}
+
+function installHint(engine) {
+  const packages = ENGINE_PACKAGES[engine].join(' ')
+  const steps = `apt-get update && apt-get install -y ${packages}`
+  return existsSync('/etc/debian_version')
+    ? `install it with\n  ${onPath('sudo') ? steps.replace(/apt-get/g, 'sudo apt-get') : steps}`
+    : `install ${packages} (or their equivalent) with this system's package manager`
+}
+
+/** the engine's reason to be skipped here, or '' when it can run */
+export function engineMissing(engine, env = process.env) {
+  if (engine === 'chromium') return ''
+  const parts = engine === 'firefox' ? ['firefox'] : ['webkit', 'minibrowser', 'xvfb']
+  for (const part of parts) {
+    try {
+      findEngine(part, env)
+    } catch (e) {
+      return /** @type {Error} */ (e).message
+    }
+  }
+  return ''
+}
+
+/**
+ * Installs WebKit and Firefox with apt-get where this is Debian and we are root, as Chromium is;
+ * elsewhere says what to run. Never throws: an engine that cannot be had is skipped by the tests,
+ * with a printed line.
+ */
+export function ensureEngines(options = {}) {
+  const {
+    env = process.env,
+    isRoot = process.getuid?.() === 0,
+    debian = existsSync('/etc/debian_version'),
+    run = (cmd, args, runEnv) => execFileSync(cmd, args, { stdio: 'inherit', env: runEnv }),
+    log = (text) => console.log(text),
+  } = options
+  const missing = /** @type {const} */ (['webkit', 'firefox']).filter((e) => engineMissing(e, env))
+  if (missing.length === 0) return { installed: [], missing: [] }
+  const packages = [...new Set(missing.flatMap((e) => ENGINE_PACKAGES[e]))]
+  if (!(isRoot && debian && onPath('apt-get', env))) {
+    for (const e of missing) log(`The browser tests will skip ${e}: ${engineMissing(e, env)}`)
+    return { installed: [], missing }
+  }
+  log(`Installing ${packages.join(', ')} with apt-get for the browser tests in ${missing.join(' and ')}`)
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
+  try {
+    run('apt-get', ['update', '-qq'], aptEnv)
+    run('apt-get', ['install', '-y', '-qq', ...packages], aptEnv)
+  } catch (e) {
+    log(
+      `apt-get could not install ${packages.join(' ')} (exit status ${/** @type {{status?: number}} */ (e).status ?? 'unknown'})`,
+    )
+  }
+  const still = missing.filter((e) => engineMissing(e, env))
+  for (const e of still) log(`The browser tests will skip ${e}: ${engineMissing(e, env)}`)
+  return { installed: missing.filter((e) => !still.includes(e)), missing: still }
+}

@@ -1,0 +1,140 @@
+// The PostgreSQL server programs of this machine, for tests that run the service on a real server:
+// the folder named by PG_BINDIR, else `pg_config --bindir`, else Debian's /usr/lib/postgresql/<ver>/bin
+// (the newest), else the folder of an initdb on PATH. A missing server comes from the system's packages.
+import { execFileSync } from 'node:child_process'
+import { accessSync, constants, existsSync, readdirSync, realpathSync, statSync } from 'node:fs'
+import { delimiter, dirname, join } from 'node:path'
+
+export const APT_PACKAGES = ['postgresql']
+export const DEBIAN_ROOT = '/usr/lib/postgresql'
+const PROGRAMS = { initdb: 'initdb', pgCtl: 'pg_ctl', postgres: 'postgres' }
+
+function isProgram(path) {
+  try {
+    accessSync(path, constants.X_OK)
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+function onPath(name, env, canRun) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && canRun(join(dir, name))) return join(dir, name)
+  }
+  return ''
+}
+
+/** the programs in `bindir` when all three are there */
+function inFolder(bindir, canRun) {
+  if (!bindir) return null
+  const found = { bindir }
+  for (const [key, name] of Object.entries(PROGRAMS)) {
+    const p = join(bindir, name)
+    if (!canRun(p)) return null
+    found[key] = p
+  }
+  return found
+}
+
+/** "15" before "9.6": newest first */
+const byVersion = (a, b) => {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    if ((pa[i] ?? 0) !== (pb[i] ?? 0)) return (pb[i] ?? 0) - (pa[i] ?? 0)
+  }
+  return 0
+}
+
+const defaults = () => ({
+  env: process.env,
+  canRun: isProgram,
+  isRoot: process.getuid?.() === 0,
+  debian: existsSync('/etc/debian_version'),
+  run: (cmd, args, env) => execFileSync(cmd, args, { stdio: 'inherit', env }),
+  capture: (cmd, args) => execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
+  list: (dir) => (existsSync(dir) ? readdirSync(dir) : []),
+  realpath: (p) => realpathSync(p),
+  log: (text) => console.log(text),
+})
+
+/**
+ * the server's programs, or null when there are none
+ * @returns {{ bindir: string, initdb: string, pgCtl: string, postgres: string } | null}
+ */
+export function findPostgres(options = {}) {
+  const { env, canRun, capture, list, realpath } = { ...defaults(), ...options }
+  if (env.PG_BINDIR) return inFolder(env.PG_BINDIR, canRun)
+  const pgConfig = onPath('pg_config', env, canRun)
+  if (pgConfig) {
+    try {
+      const found = inFolder(String(capture(pgConfig, ['--bindir'])).trim(), canRun)
+      if (found) return found
+    } catch {
+      /* a pg_config of a client library only: look on */
+    }
+  }
+  const versions = list(DEBIAN_ROOT).filter((v) => /^\d+(\.\d+)?$/.test(v))
+  for (const v of versions.sort(byVersion)) {
+    const found = inFolder(join(DEBIAN_ROOT, v, 'bin'), canRun)
+    if (found) return found
+  }
+  const initdb = onPath('initdb', env, canRun)
+  if (initdb) {
+    try {
+      return inFolder(dirname(realpath(initdb)), canRun)
+    } catch {
+      return null
+    }
+  }
+  return null
+}
+
+/** the command that installs the server by hand on this machine */
+function installCommand(env, canRun) {
+  const steps = ['apt-get update', `apt-get install -y ${APT_PACKAGES.join(' ')}`]
+  if (onPath('sudo', env, canRun)) return steps.map((s) => `sudo ${s}`).join(' && ')
+  return `su -c '${steps.join(' && ')}'`
+}
+
+function missingMessage(env, canRun, debian) {
+  if (env.PG_BINDIR)
+    return `PG_BINDIR is ${env.PG_BINDIR}, which does not hold initdb, pg_ctl and postgres: correct it or unset it.`
+  const head = 'No PostgreSQL server found (initdb, pg_ctl, postgres); the tests on PostgreSQL need one.'
+  if (debian)
+    return `${head} Install it with\n  ${installCommand(env, canRun)}\nor run with PG_BINDIR=/path/to/postgresql/bin npm test`
+  return `${head} Install the PostgreSQL server with this system's package manager, or run with\n  PG_BINDIR=/path/to/postgresql/bin npm test`
+}
+
+/**
+ * Makes sure there is a PostgreSQL server to start: installs Debian's package with apt-get when
+ * this is Debian and we are root, as on a fresh container; otherwise throws with what to run.
+ * @returns {{ bindir: string, initdb: string, pgCtl: string, postgres: string, installed: boolean }}
+ */
+export function ensurePostgres(options = {}) {
+  const o = { ...defaults(), ...options }
+  const found = findPostgres(o)
+  if (found) return { ...found, installed: false }
+  const { env, canRun, isRoot, debian, run, log } = o
+  const canInstall = !env.PG_BINDIR && isRoot && debian && onPath('apt-get', env, canRun)
+  if (!canInstall) throw new Error(missingMessage(env, canRun, debian))
+
+  log(`No PostgreSQL server found: installing ${APT_PACKAGES.join(' ')} with apt-get`)
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
+  try {
+    run('apt-get', ['update', '-qq'], aptEnv)
+    run('apt-get', ['install', '-y', '-qq', ...APT_PACKAGES], aptEnv)
+  } catch (e) {
+    const status = /** @type {{ status?: number }} */ (e).status
+    throw new Error(
+      `apt-get could not install PostgreSQL (exit status ${status ?? 'unknown'}); run\n  apt-get update && apt-get install -y ${APT_PACKAGES.join(' ')}`,
+    )
+  }
+  const after = findPostgres(o)
+  if (!after)
+    throw new Error(
+      `apt-get installed ${APT_PACKAGES.join(' ')}, but no initdb, pg_ctl and postgres were found under ${DEBIAN_ROOT}; set PG_BINDIR to their folder.`,
+    )
+  return { ...after, installed: true }
+}
