@@ -109,10 +109,10 @@ class RateLimited extends Error {
  * @param {string} phone
  * @param {string} code
  * @param {string} purpose
- * @param {string} devUrl
+ * @param {string | null} devUrl the development endpoint that answers it too, while it answers
  */
 function smsLine(phone, code, purpose, devUrl) {
-  const line = `[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）  也可查询 ${devUrl}`
+  const line = `[sms] ${purpose === 'cancel' ? '注销' : '登录'}验证码 ${code} → ${phone}（5分钟内有效）${devUrl ? `  也可查询 ${devUrl}` : ''}`
   return process.stdout.isTTY ? `\n\x1b[1;33m${line}\x1b[0m\n` : `\n${line}\n`
 }
 
@@ -219,7 +219,15 @@ export function buildServer(options = {}) {
   const deliver =
     options.onSmsCode ??
     ((phone, code, purpose) => {
-      if (dev) console.log(smsLine(phone, code, purpose, `${ctx.publicOrigin}${apiBase}dev/sms?phone=${phone}`))
+      if (dev)
+        console.log(
+          smsLine(
+            phone,
+            code,
+            purpose,
+            ctx.devEndpoints ? `${ctx.publicOrigin}${apiBase}dev/sms?phone=${phone}` : null,
+          ),
+        )
       else app.log.warn({ purpose }, 'no SMS gateway is configured: the code was not delivered')
     })
   const secret = serverSecret(options.secret ?? settings.secret, dataDir)

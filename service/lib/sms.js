@@ -1,8 +1,8 @@
 // SMS codes: 4 random digits, valid 5 minutes, one per number and purpose every 60 s (a login
-// code at once after a wrong try), void after 5 wrong tries; on top of that the caps of limits.js per number and per client address. A code
-// is kept as an HMAC keyed with the server secret, and in plain text only in development mode
-// (for the development endpoint that browser tests read). Each check and each send is one
-// immediate transaction, so that two processes on one database count every try.
+// code at once after a wrong try), void after 5 wrong tries; on top of that the caps of
+// limits.js per number and per client address. A code is kept as an HMAC keyed with the server
+// secret, and in plain text only in development mode (for the development endpoint that browser
+// tests read). Each check and each send is one immediate transaction, so that two processes on one database count every try.
 import crypto from 'node:crypto'
 import { ApiError } from './envelope.js'
 import { LIMITS } from './limits.js'
