@@ -3,7 +3,7 @@
 import '@/styles/theme.css'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import {
   appOrigin,
   createWebPlatform,
@@ -74,10 +74,13 @@ boot({
 })
 if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
 // Development builds are served by Vite, whose files change under a cache. The worker is registered
-// only once the page has loaded, so its code need not ride in the entry; without it, this start
-// simply keeps no copy for the next.
+// only once the page has loaded, so its code is fetched once the first page is on screen; without
+// it, this start simply keeps no copy for the next.
 if (import.meta.env.PROD)
-  import('@/boot/serviceWorker').then(
-    (m) => m.startServiceWorker(),
-    () => undefined,
+  platform().afterPaint(
+    () =>
+      void import('@/boot/serviceWorker').then(
+        (m) => m.startServiceWorker(),
+        () => undefined,
+      ),
   )

@@ -1,8 +1,9 @@
 // The document paints the start screen itself (build/startScreen.js); the app's code must let the
 // browser show that frame before it takes the main thread to compile and run. A start that will
 // not show it (build/homeHint.js marked a stored sign-in) goes on at once, and so does a hidden
-// page, which paints no frames.
+// page, which paints no frames; a page that paints none for a second goes on regardless.
 const RESUME_CLASS = 'q-resume'
+const LONGEST_WAIT_MS = 1000
 
 /** runs `go` once the browser has painted a frame, or at once when no frame is to be painted */
 export function afterFirstPaint(go: () => void): void {
@@ -20,4 +21,5 @@ export function afterFirstPaint(go: () => void): void {
   document.addEventListener('visibilitychange', hidden)
   // a frame's callback runs before its paint; the task it posts, after the paint
   requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, LONGEST_WAIT_MS)
 }
