@@ -18,23 +18,35 @@ const LAYERS = [
   ['boot', 'main', 'App', 'testing'],
 ]
 
+// The operator console's layers (console/src), lowest first, on the same rule.
+const CONSOLE_LAYERS = [
+  ['platform'],
+  ['api'],
+  ['util'],
+  ['session'],
+  ['components'],
+  ['pages'],
+  ['shell'],
+  ['main', 'App', 'testing'],
+]
+
 /** one config per layer, forbidding `@/x` and `../x` imports of every folder above it */
-function layerRules() {
-  return LAYERS.slice(0, -1).map((layer, i) => {
-    const above = LAYERS.slice(i + 1).flat()
+function layerRules(layers, root = 'app/src') {
+  return layers.slice(0, -1).map((layer, i) => {
+    const above = layers.slice(i + 1).flat()
     const names = above.join('|')
     const message = `${layer.join('/')} code may not import from a higher layer (${above.join(', ')}); see docs/architecture.md`
     return {
-      files: layer.flatMap((name) => [`app/src/${name}/**/*.{ts,vue}`, `app/src/${name}.{ts,vue}`]),
+      files: layer.flatMap((name) => [`${root}/${name}/**/*.{ts,vue}`, `${root}/${name}.{ts,vue}`]),
       // tests may wire up the whole app
-      ignores: ['app/src/**/*.test.ts'],
+      ignores: [`${root}/**/*.test.ts`],
       rules: {
         'no-restricted-imports': [
           'error',
           {
             patterns: [
-              { regex: `^@/(?:${names})(?:[/.]|$)`, message },
-              { regex: `^(?:\\.\\./)+(?:${names})(?:[/.]|$)`, message },
+              { regex: `^@/(?:${names})(?:[/.]|$)`, message, caseSensitive: true },
+              { regex: `^(?:\\.\\./)+(?:${names})(?:[/.]|$)`, message, caseSensitive: true },
             ],
           },
         ],
@@ -50,6 +62,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'app/dist-test/**',
+      'console/dist-test/**',
       'data/**',
       'bench/results/**',
       'service/public/vendor/**',
@@ -111,5 +124,25 @@ export default tseslint.config(
       ],
     },
   },
-  ...layerRules(),
+  {
+    // only the console's platform layer touches the browser
+    files: ['console/src/**/*.{ts,vue}'],
+    ignores: ['console/src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'navigator',
+        'location',
+        'history',
+        'XMLHttpRequest',
+      ],
+    },
+  },
+  ...layerRules(LAYERS),
+  ...layerRules(CONSOLE_LAYERS, 'console/src'),
 )

@@ -16,6 +16,7 @@ import { ranMask, splitBySource } from './lib/coverage.js'
 import { renderReport, writeDocs } from './lib/report.js'
 import { startService, signIn, signedInItems, productRecord, detailUrl } from './lib/service.js'
 import { openPages } from './lib/pages.js'
+import { appHoldsConsole, consoleSizes } from './lib/console.js'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS = path.join(REPO, 'bench', 'results')
@@ -70,6 +71,10 @@ const builds = {
     repoRoot: REPO,
   }),
 }
+
+log('building the operator console')
+const consoleBuild = await consoleSizes(REPO, path.join(work, 'console'))
+consoleBuild.inAppBuild = appHoldsConsole(builds.app.chunks)
 
 // --- service --------------------------------------------------------------------------------
 
@@ -537,6 +542,7 @@ const result = {
   },
   entry,
   composition,
+  console: consoleBuild,
   firstContentMs: times,
   pageOpen: pageOpen.map(({ times: _t, ...rest }) => rest),
   pageOpenTimes: Object.fromEntries(pageOpen.map((p) => [p.page, p.times])),

@@ -50,6 +50,7 @@ function seconds(value, fallback, name) {
  * @property {number} accessTtlSeconds
  * @property {number} refreshTtlSeconds
  * @property {string} appDir
+ * @property {string} consoleDir   the built operator console
  * @property {string} apiBase      path of the API, "/prod-api/" by default
  * @property {string[]} h5Bases    paths the hosted H5 application is served at
  * @property {{ apiBaseUrl: string, h5BaseUrl: string, h5Http: string }} appAddresses  the app's address settings
@@ -78,6 +79,7 @@ export function readServiceSettings(env = process.env) {
     accessTtlSeconds: seconds(env.QUILORA_ACCESS_TTL, 2 * 60 * 60, 'QUILORA_ACCESS_TTL'),
     refreshTtlSeconds: seconds(env.QUILORA_REFRESH_TTL, 30 * 24 * 60 * 60, 'QUILORA_REFRESH_TTL'),
     appDir: path.join(REPO_ROOT, 'app', 'dist'),
+    consoleDir: path.join(REPO_ROOT, 'console', 'dist'),
     apiBase: pathOf(app.apiBaseUrl),
     h5Bases: [...new Set([pathOf(app.h5BaseUrl), pathOf(app.h5Http)])],
     appAddresses: { apiBaseUrl: app.apiBaseUrl, h5BaseUrl: app.h5BaseUrl, h5Http: app.h5Http },

@@ -292,10 +292,75 @@ export const MIGRATIONS = [
       `)
     },
   },
+  {
+    version: 6,
+    name: 'operator console: staff, their sessions, the audit log, agreement versions, disabled accounts',
+    up(db) {
+      db.exec(`
+        CREATE TABLE staff (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'support')),
+          disabled_at INTEGER,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE staff_sessions (
+          hash TEXT PRIMARY KEY,
+          staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL,
+          ended_at INTEGER,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+        CREATE TABLE audit_log (
+          id INTEGER PRIMARY KEY,
+          staff_id INTEGER,
+          staff_name TEXT NOT NULL,
+          action TEXT NOT NULL,
+          target TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX audit_log_at ON audit_log(at);
+        CREATE TABLE agreement_versions (
+          id INTEGER PRIMARY KEY,
+          type INTEGER NOT NULL,
+          version TEXT NOT NULL,
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          effective_date TEXT NOT NULL,
+          published_at INTEGER NOT NULL,
+          staff_name TEXT NOT NULL,
+          UNIQUE (type, version)
+        );
+        ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+        ALTER TABLE users ADD COLUMN channel_code TEXT NOT NULL DEFAULT '';
+        CREATE TABLE lender_page_views (
+          id INTEGER PRIMARY KEY,
+          product_id INTEGER NOT NULL,
+          space_id TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX lender_page_views_at ON lender_page_views(created_at);
+        CREATE INDEX product_links_at ON product_links(created_at);
+        CREATE INDEX product_accesses_at ON product_accesses(created_at);
+        CREATE INDEX channel_registrations_at ON channel_registrations(created_at);
+        ALTER TABLE switches ADD COLUMN channel_name TEXT NOT NULL DEFAULT '';
+        ALTER TABLE notices ADD COLUMN jump_type TEXT NOT NULL DEFAULT '';
+        ALTER TABLE notices ADD COLUMN jump_url TEXT NOT NULL DEFAULT '';
+        CREATE INDEX orders_created ON orders(created_at);
+        CREATE INDEX complaints_created ON complaints(created_at);
+      `)
+    },
+  },
 ]
 
 // Tables in an order that deletes children before parents.
+// Staff, their sessions and the audit log are not demo data: a reset keeps them.
 const DATA_TABLES = [
+  'agreement_versions',
+  'lender_page_views',
   'attempts',
   'tokens',
   'sms_codes',

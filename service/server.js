@@ -30,6 +30,8 @@ import bankCardRoutes from './routes/bankCards.js'
 import addressRoutes from './routes/addresses.js'
 import devRoutes from './routes/dev.js'
 import pageRoutes from './routes/pages.js'
+import consoleRoutes from './routes/console/index.js'
+import consolePages from './routes/consolePages.js'
 
 /** @import { FastifyRequest } from 'fastify' */
 
@@ -55,6 +57,7 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {number} [accessTtlSeconds]  QUILORA_ACCESS_TTL, default 7200
  * @property {number} [refreshTtlSeconds] QUILORA_REFRESH_TTL, default 30 days
  * @property {string} [appDir]            the built app, default app/dist
+ * @property {string} [consoleDir]        the built operator console, default console/dist
  * @property {string} [apiBase]           path of the API, default that of the app's API base URL
  * @property {string | null} [demoPassword] password of the seed accounts, QUILORA_DEMO_PASSWORD; null: no seed accounts
  * @property {string} [secret]            key of the SMS code hashes, QUILORA_SECRET; else kept in the data folder
@@ -88,6 +91,7 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
  * @property {() => void} reset  empties the database, seeds it again and deletes the uploads
  * @property {() => number} pruneUploads  deletes the pictures nothing has named for a day; how many
+ * @property {string} secret  the server secret (keys the SMS code hashes and the console's CSRF tokens)
  */
 
 /** What a request over its rate limit raises; the error handler answers it. */
@@ -192,8 +196,8 @@ export function buildServer(options = {}) {
 
   const brief = options.logger === 'brief'
   const app = Fastify({
+    // brief: at level warn, so Fastify's own request lines (info) stay out
     logger: loggerOptions(options.logger),
-    disableRequestLogging: brief,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -238,6 +242,7 @@ export function buildServer(options = {}) {
     devEndpoints: dev,
     apiBase,
     uploadsDir,
+    secret,
     // until startServer knows its port
     publicOrigin: configuredOrigin ?? 'http://127.0.0.1:8080',
     frameOrigins: settings.frameOrigins,
@@ -325,6 +330,7 @@ export function buildServer(options = {}) {
       await api.register(pawnRoutes, ctx)
       await api.register(bankCardRoutes, ctx)
       await api.register(addressRoutes, ctx)
+      await api.register(async (scope) => scope.register(consoleRoutes, ctx), { prefix: '/console' })
       if (dev) await api.register(devRoutes, ctx)
     },
     { prefix: apiBase.replace(/\/$/, '') },
@@ -343,6 +349,11 @@ export function buildServer(options = {}) {
       dev,
       publicOrigin: () => ctx.publicOrigin,
     }),
+  })
+
+  app.register(consolePages, {
+    consoleDir: options.consoleDir ?? settings.consoleDir,
+    publicOrigin: () => ctx.publicOrigin,
   })
 
   app.addHook('onClose', async () => {

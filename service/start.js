@@ -24,6 +24,18 @@ if (appBuildIsStale(path.join(settings.appDir, 'index.html'), sources)) {
   }
 }
 
+// the operator console likewise (its own build, its own output)
+const consoleSources = ['src', 'index.html', 'vite.config.ts'].map((f) => path.join(REPO_ROOT, 'console', f))
+if (appBuildIsStale(path.join(settings.consoleDir, 'index.html'), consoleSources)) {
+  console.log('Building the operator console (npm run build:console)…')
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const r = spawnSync(npm, ['run', 'build:console'], { cwd: REPO_ROOT, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error('The console build failed; the service is not started.')
+    process.exit(r.status ?? 1)
+  }
+}
+
 const port = process.env.PORT === undefined || process.env.PORT === '' ? 8080 : Number(process.env.PORT)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number: ${process.env.PORT}`)
@@ -59,6 +71,7 @@ try {
 const api = `${server.url}${settings.apiBase}`
 console.log('')
 console.log(`Quilora is running: open ${server.url}/ (a phone-sized window works best)`)
+console.log(`Operator console: ${server.url}/console/ (first admin: npm run console:admin -- <name>)`)
 console.log(`Database: ${settings.dbFile}`)
 console.log(`Addresses in replies: ${server.app.quilora.publicOrigin} (QUILORA_PUBLIC_ORIGIN)`)
 if (settings.dev) {

@@ -35,6 +35,22 @@ export function machineLine(m) {
   return `${m.cpu}, ${m.cores} cores · Chromium ${m.chromium} · Node ${m.node} · ${m.platform} · load average ${m.load}`
 }
 
+/** the operator console's first load and dashboard chunk beside the app's entry */
+function consoleSection(r) {
+  const c = r.console
+  if (!c) return ''
+  const rows = [
+    ['phone app: entry load (JS + CSS)', kb(r.entry.app?.gzip.median ?? 0)],
+    ['operator console: first load (entry chunk, its imports, their CSS)', kb(c.firstLoad.gzip)],
+    ['operator console: dashboard chunk and what it adds (ECharts)', kb(c.dashboard.gzip)],
+  ]
+  const notes = [
+    `Console modules in the phone app's build: ${c.inAppBuild ? 'YES (a fault)' : 'none'}.`,
+    `ECharts in the console's first load: ${c.echartsInFirstLoad ? 'YES (a fault)' : 'no, only in the dashboard chunk'}.`,
+  ]
+  return `Operator console (gzip KB, from its build; not timed in a browser):\n\n${table(['figure', 'gzip KB'], rows)}\n\n${notes.join('  \n')}`
+}
+
 export function renderReport(r) {
   const { entry, firstContentMs: t, budgets } = r
   const budget = (name) => budgets.find((b) => b.figure.startsWith(name))
@@ -230,6 +246,7 @@ export function renderReport(r) {
     files('Entry load of the app (first start, not signed in)', entry.app),
     files('Entry load of the baseline', entry.baseline),
     entry.home?.files.length ? files('Files loaded until the home tab shows products (signed in)', entry.home) : '',
+    consoleSection(r),
     composition,
     waterfall('Requests of the app until its first page', r.waterfall?.app),
     waterfall('Requests until the home tab shows products', r.waterfall?.home),
@@ -256,6 +273,7 @@ export function renderReport(r) {
     files('Entry load of the app (first start, not signed in)', entry.app),
     files('Entry load of the baseline', entry.baseline),
     entry.home?.files.length ? files('Files loaded until the home tab shows products (signed in)', entry.home) : '',
+    consoleSection(r),
     composition,
     waterfall('Requests of the app until its first page', r.waterfall?.app),
     waterfall('Mobile network: requests until the home tab shows products', r.waterfall?.['home mobile']),

@@ -139,11 +139,19 @@ export function seed(db, { demoPassword, now }) {
 
   db.prepare(
     `INSERT INTO switches (channel_code, process, home_popup, mine_popup, back_popup, home_popup_time, mine_popup_time,
-       home_product, one_click, open_auth) VALUES ('*', '1', 'on', 'off', 'on', '3', '0', 'on', 'off', 'on')`,
+       home_product, one_click, open_auth, channel_name) VALUES ('*', '1', 'on', 'off', 'on', '3', '0', 'on', 'off', 'on', '默认渠道')`,
   ).run()
 
   const agreement = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
-  for (const [type, title, content] of AGREEMENTS) agreement.run(type, title, content, now)
+  const version = db.prepare(
+    `INSERT INTO agreement_versions (type, version, title, content, effective_date, published_at, staff_name)
+     VALUES (?, '1.0', ?, ?, ?, ?, '')`,
+  )
+  const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+  for (const [type, title, content] of AGREEMENTS) {
+    agreement.run(type, title, content, now)
+    version.run(type, title, content, today, now)
+  }
 
   const notice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
   for (const [title, content] of NOTICES) notice.run(title, content, now)

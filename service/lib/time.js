@@ -10,3 +10,13 @@ export function beijingTime(ms) {
 export function beijingStamp(ms) {
   return beijingTime(ms).replace(/\D/g, '')
 }
+
+/** @param {number} ms "2024-05-01", the day in Beijing */
+export function beijingDate(ms) {
+  return beijingTime(ms).slice(0, 10)
+}
+
+/** @param {string} day "2024-05-01" → the ms of that day's Beijing midnight */
+export function beijingMidnight(day) {
+  return Date.parse(`${day}T00:00:00Z`) - OFFSET
+}

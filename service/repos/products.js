@@ -48,6 +48,10 @@ export const productsRepo = perDatabase((db) => {
   const insertAccess = /** @type {Stmt<[number, string, string, number]>} */ (
     db.prepare('INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)')
   )
+  const trimViews = keepLatest(db, 'lender_page_views')
+  const insertView = /** @type {Stmt<[number, string, number]>} */ (
+    db.prepare('INSERT INTO lender_page_views (product_id, space_id, created_at) VALUES (?, ?, ?)')
+  )
   const clearPlacement = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM placements WHERE space_id = ?'))
   const insertPlacement = /** @type {Stmt<[string, number, number]>} */ (
     db.prepare('INSERT INTO placements (space_id, product_id, sort) VALUES (?, ?, ?)')
@@ -98,6 +102,16 @@ export const productsRepo = perDatabase((db) => {
      */
     addAccess: (userId, pageName, posName, at) => {
       trimAccesses(insertAccess.run(userId, pageName, posName, at).lastInsertRowid)
+    },
+
+    /**
+     * records that a lender's page was shown for the product (the last step of the hand-off)
+     * @param {number} productId
+     * @param {string} spaceId
+     * @param {number} at
+     */
+    addLenderView: (productId, spaceId, at) => {
+      trimViews(insertView.run(productId, spaceId, at).lastInsertRowid)
     },
 
     /**

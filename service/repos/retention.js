@@ -6,6 +6,7 @@ export const KEEP_ROWS = {
   channel_registrations: 100_000,
   reports: 20_000,
   product_accesses: 100_000,
+  lender_page_views: 100_000,
 }
 
 /**

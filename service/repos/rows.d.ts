@@ -17,6 +17,10 @@ export interface UserRow {
   card_no: string
   card_name: string
   created_at: number
+  /** set when the operator's staff disabled the account */
+  disabled_at: number | null
+  /** the channel code the account first signed in from ('' before it was recorded) */
+  channel_code: string
 }
 
 export interface TokenRow {
@@ -73,6 +77,8 @@ export interface SwitchRow {
   home_product: string
   one_click: string
   open_auth: string
+  /** the channel's name as the operator's staff know it */
+  channel_name: string
 }
 
 export interface AgreementRow {
@@ -87,6 +93,8 @@ export interface NoticeRow {
   title: string
   content: string
   created_at: number
+  jump_type: string
+  jump_url: string
 }
 
 export interface DictRow {
@@ -176,4 +184,36 @@ export interface ComplaintRow {
   /** the operator's reply, null until there is one */
   reply: string | null
   replied_at: number | null
+}
+
+export interface StaffRow {
+  id: number
+  name: string
+  password_hash: string
+  role: 'admin' | 'editor' | 'support'
+  disabled_at: number | null
+  created_at: number
+}
+
+export interface AuditRow {
+  id: number
+  staff_id: number | null
+  staff_name: string
+  action: string
+  target: string
+  /** JSON text of what changed */
+  detail: string
+  at: number
+}
+
+export interface AgreementVersionRow {
+  id: number
+  type: number
+  version: string
+  title: string
+  content: string
+  /** "2024-05-01" */
+  effective_date: string
+  published_at: number
+  staff_name: string
 }

@@ -22,7 +22,7 @@ export const tokensRepo = perDatabase((db) => {
   const userOfAccess = /** @type {Stmt<[string, number], UserRow>} */ (
     db.prepare(
       `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ?`,
+       WHERE t.hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ? AND u.disabled_at IS NULL`,
     )
   )
   const refresh = /** @type {Stmt<[string], TokenRow>} */ (

@@ -17,13 +17,14 @@ export const uploadsRepo = perDatabase((db) => {
   )
   const remove = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM uploads WHERE name = ?'))
   // a picture counts as used while a complaint, an order or the account of its uploader names it:
-  // naming someone else's picture keeps nothing
+  // naming someone else's picture keeps nothing; a logo (no user's) while a product names it
   const unused = /** @type {Stmt<[number, number], { name: string }>} */ (
     db.prepare(
       `SELECT u.name FROM uploads u WHERE u.created_at <= ?
          AND NOT EXISTS (SELECT 1 FROM complaints c WHERE c.user_id = u.user_id AND instr(c.imgs, u.name) > 0)
          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.user_id AND instr(o.images, u.name) > 0)
          AND NOT EXISTS (SELECT 1 FROM users a WHERE a.id = u.user_id AND a.avatar_path = 'uploads/' || u.name)
+         AND NOT EXISTS (SELECT 1 FROM products p WHERE u.user_id IS NULL AND p.image = 'uploads/' || u.name)
        LIMIT ?`,
     )
   )

@@ -6,8 +6,8 @@ import { perDatabase } from './perDatabase.js'
 export const usersRepo = perDatabase((db) => {
   const byPhone = /** @type {Stmt<[string], UserRow>} */ (db.prepare('SELECT * FROM users WHERE phone = ?'))
   const byId = /** @type {Stmt<[number], UserRow>} */ (db.prepare('SELECT * FROM users WHERE id = ?'))
-  const insert = /** @type {Stmt<[string, number]>} */ (
-    db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+  const insert = /** @type {Stmt<[string, number, string]>} */ (
+    db.prepare('INSERT INTO users (phone, created_at, channel_code) VALUES (?, ?, ?)')
   )
   const uploadNames = /** @type {Stmt<[number], { name: string }>} */ (
     db.prepare('SELECT name FROM uploads WHERE user_id = ?')
@@ -33,10 +33,11 @@ export const usersRepo = perDatabase((db) => {
      * A new account that signs in by SMS code.
      * @param {string} phone
      * @param {number} at
+     * @param {string} [channelCode] the channel it signed in from first
      * @returns {UserRow}
      */
-    register(phone, at) {
-      const id = Number(insert.run(phone, at).lastInsertRowid)
+    register(phone, at, channelCode = '') {
+      const id = Number(insert.run(phone, at, channelCode).lastInsertRowid)
       return /** @type {UserRow} */ (byId.get(id))
     },
 

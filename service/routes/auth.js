@@ -20,6 +20,7 @@ import { LIMITS } from '../lib/limits.js'
 
 const PASSWORD_FAILED = '手机号或密码错误'
 const PASSWORD_ONLY = '该手机号仅支持密码登录'
+export const ACCOUNT_DISABLED = '该账号已被停用，如有疑问请联系客服'
 
 // What the login page tells apart: "0" unknown (registration), "1" may only sign in by password,
 // "2" known.
@@ -77,12 +78,15 @@ export default async function authRoutes(app, ctx) {
    * @param {string} phone
    * @param {string} code
    * @param {string} address the client's
+   * @param {unknown} [channelCode] the request's channel-code header, kept with a new account
    */
-  function codeSignIn(phone, code, address) {
+  function codeSignIn(phone, code, address, channelCode) {
     const existing = users.byPhone(phone)
+    if (existing?.disabled_at) throw new ApiError(500, ACCOUNT_DISABLED)
     if (existing && !existing.sms_login) throw new ApiError(500, PASSWORD_ONLY)
     sms.verify(phone, 'login', code, address)
-    return { user: existing ?? users.register(phone, now()), newRegister: !existing }
+    const channel = typeof channelCode === 'string' ? channelCode.slice(0, 64) : ''
+    return { user: existing ?? users.register(phone, now(), channel), newRegister: !existing }
   }
 
   /**
@@ -100,6 +104,7 @@ export default async function authRoutes(app, ctx) {
     const matches = await verifyPassword(password, hash)
     if (!user || !user.password_hash || !matches) throw new ApiError(500, PASSWORD_FAILED)
     attempt.release()
+    if (user.disabled_at) throw new ApiError(500, ACCOUNT_DISABLED)
     return user
   }
 
@@ -119,6 +124,7 @@ export default async function authRoutes(app, ctx) {
     async (/** @type {Req<{ Body: { userPhone: string } }>} */ req) => {
       const phone = req.body.userPhone
       const user = users.byPhone(phone)
+      if (user?.disabled_at) throw new ApiError(500, ACCOUNT_DISABLED)
       if (user && !user.sms_login) throw new ApiError(500, PASSWORD_ONLY)
       sms.send(phone, 'login', req.ip)
       return ok(undefined, '验证码已发送')
@@ -152,7 +158,7 @@ export default async function authRoutes(app, ctx) {
       if (b.loginType === '5') {
         const phone = needPhone(b)
         const code = need(b, 'code', '验证码')
-        const { user, newRegister } = codeSignIn(phone, code, req.ip)
+        const { user, newRegister } = codeSignIn(phone, code, req.ip, req.headers['channel-code'])
         return loginReply(user, tokens.issue(user.id), newRegister)
       }
       if (b.loginType === '1') {
@@ -200,7 +206,7 @@ export default async function authRoutes(app, ctx) {
     '/auth/vok/app/smsLogin',
     { schema: { body: body({ userPhone: S.phone, code: S.filled(10) }, ['userPhone', 'code']) } },
     async (/** @type {Req<{ Body: { userPhone: string, code: string } }>} */ req) => {
-      const { user } = codeSignIn(req.body.userPhone, req.body.code, req.ip)
+      const { user } = codeSignIn(req.body.userPhone, req.body.code, req.ip, req.headers['channel-code'])
       return ok(tokens.issue(user.id), '登录成功')
     },
   )

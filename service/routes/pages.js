@@ -8,6 +8,7 @@ import sanitizeHtml from 'sanitize-html'
 import { PUBLIC_DIR } from '../config.js'
 import { sendAppIndex, serveAppFiles } from '../lib/appFiles.js'
 import { LENDERS, lenderPage } from '../lib/lenderPages.js'
+import { RECORDING } from '../lib/limits.js'
 
 const H5_DIR = path.join(PUBLIC_DIR, 'h5')
 
@@ -134,9 +135,19 @@ export default async function pageRoutes(app, ctx) {
       .header('content-disposition', `attachment; filename="${name}"`)
       .send(EMPTY_PACKAGE)
   })
+  // a page shown for a product the app linked is the hand-off's last step: counted
   for (const lender of LENDERS) {
     const page = withAppOrigins(lenderPage(lender))
-    app.get(`/lender/${lender.slug}.html`, async (_req, reply) => html(reply, page))
+    app.get(
+      `/lender/${lender.slug}.html`,
+      RECORDING.access,
+      async (/** @type {Req<{ Querystring: Record<string, string | undefined> }>} */ req, reply) => {
+        const { productId, spaceId } = req.query
+        if (productId && /^\d{1,12}$/.test(productId) && ctx.repos.products.byId(Number(productId)))
+          ctx.repos.products.addLenderView(Number(productId), (spaceId ?? '').slice(0, 50), ctx.now())
+        return html(reply, page)
+      },
+    )
   }
   await app.register(fastifyStatic, { root: path.join(PUBLIC_DIR, 'lender'), prefix: '/lender/', decorateReply: false })
 

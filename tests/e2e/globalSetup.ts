@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { TEST_BUILD_DIR } from './harness'
+import { CONSOLE_TEST_BUILD_DIR, TEST_BUILD_DIR } from './harness'
 
 /**
  * Builds the app once for every browser test file: a test build (with the page-stack handle the
@@ -21,5 +21,21 @@ export default function setup(): void {
       'warn',
     ],
     { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', QUILORA_TEST_BUILD: '1' } },
+  )
+  // the operator console, likewise apart from `npm start`'s build
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'console/vite.config.ts',
+      '--outDir',
+      CONSOLE_TEST_BUILD_DIR,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   )
 }

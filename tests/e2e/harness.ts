@@ -8,6 +8,9 @@ import { AGREEMENTS_VERSION } from '../../app/src/account/agreementsVersion'
 /** where the browser tests' build of the app goes (globalSetup), apart from `npm run build`'s */
 export const TEST_BUILD_DIR = fileURLToPath(new URL('../../app/dist-test/', import.meta.url))
 
+/** where the browser tests' build of the operator console goes (globalSetup) */
+export const CONSOLE_TEST_BUILD_DIR = fileURLToPath(new URL('../../console/dist-test/', import.meta.url))
+
 export const DEVICES = {
   android: {
     userAgent:
@@ -56,12 +59,19 @@ export interface Harness {
   consoleMessages: string[]
   /** stops the service (the app's files and the API); the browser stays */
   stopServer(): Promise<void>
+  /** a member of the operator's staff, made in the service's database */
+  addStaff(name: string, role: 'admin' | 'editor' | 'support', password: string): Promise<void>
+  /** a desktop browser window (1440×900) of its own, for the operator console */
+  consoleWindow(viewport?: { width: number; height: number }): Promise<Page>
+  /** the service's database, for a test to look into or fill */
+  db(): unknown
   close(): Promise<void>
 }
 
 interface ServiceHandle {
   url: string
   close(): Promise<void>
+  app: { quilora: { db: unknown } }
 }
 
 export async function launch(
@@ -86,6 +96,7 @@ export async function launch(
     dev: true,
     logger: false,
     appDir: TEST_BUILD_DIR,
+    consoleDir: CONSOLE_TEST_BUILD_DIR,
     ...options.service,
   })
   let serviceStopped: Promise<void> | undefined
@@ -104,7 +115,11 @@ export async function launch(
   if (options.consent !== false) await storeConsent(context)
   const page = await context.newPage()
   const consoleMessages: string[] = []
-  page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
+  page.on('console', (m) => {
+    // Playwright's own note when it keeps the worker out, not the app's
+    if (m.text() === 'Service Worker registration blocked by Playwright') return
+    consoleMessages.push(`${m.type()}: ${m.text()}`)
+  })
   page.on('pageerror', (e) => consoleMessages.push(`pageerror: ${e.message}`))
 
   const api: Harness['api'] = async (method, path, body, token) => {
@@ -162,6 +177,22 @@ export async function launch(
         return raw === null ? null : (JSON.parse(raw) as unknown)
       }, key),
     stopServer: () => (serviceStopped ??= service.close()),
+    async addStaff(name, role, password) {
+      const passwords = '../../service/lib/passwords.js'
+      const staffRepo = '../../service/repos/console/staff.js'
+      const { hashPassword } = (await import(/* @vite-ignore */ passwords)) as { hashPassword(p: string): string }
+      const { staffRepo: repo } = (await import(/* @vite-ignore */ staffRepo)) as {
+        staffRepo(db: unknown): { add(n: string, h: string, r: string, at: number): number }
+      }
+      repo(service.app.quilora.db).add(name, hashPassword(password), role, Date.now())
+    },
+    async consoleWindow(viewport = { width: 1440, height: 900 }) {
+      const desk = await browser.newContext({ viewport, locale: 'zh-CN', deviceScaleFactor: 1 })
+      const p = await desk.newPage()
+      p.on('pageerror', (e) => consoleMessages.push(`console pageerror: ${e.message}`))
+      return p
+    },
+    db: () => service.app.quilora.db,
     async close() {
       await browser.close().catch(() => undefined)
       await (serviceStopped ??= service.close())
