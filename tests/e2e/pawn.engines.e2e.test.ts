@@ -112,6 +112,25 @@ inEveryEngine('pawning and valuation', (engine) => {
     expect(await valueOf(h.tab, '具体地址')).toBe('建国路88号')
   })
 
+  it('the busy indicator of a position request goes with its page: back from the form frees the goods tab', async () => {
+    await openForm()
+    await h.tab.setPosition('unanswered')
+    await tap(h.tab, { css: '[data-testid="address"]' })
+    await seen(h.tab, '获取中...', 'document')
+    await h.tab.back()
+    await waitForTop(h.tab, TAB)
+    // well before the request's own limit
+    await until(
+      h.tab,
+      () => !document.querySelector('[data-testid="busy"]'),
+      undefined,
+      'the busy indicator to go',
+      3_000,
+    )
+    await tap(h.tab, { css: '.goods-card', text: '苹果手机', exact: false })
+    await waitForTop(h.tab, FORM)
+  })
+
   it('values "iPhone 15 Pro Max" through six answers, into the pawn form; back leads to the picker', async () => {
     await h.startApp(await h.signIn(PHONE))
     await waitForTop(h.tab, HOME)
