@@ -7,7 +7,6 @@ import { readSettings } from './settings.js'
 import { PWA_OPTIONS } from './build/pwa.js'
 import { precompress } from './build/precompress.js'
 import { homeHint } from './build/homeHint.js'
-import { textSize } from './build/textSize.js'
 import { preloadLists } from './build/preloadLists.js'
 import { startScreen } from './build/startScreen.js'
 import { AGREEMENTS_VERSION } from './src/account/agreementsVersion'
@@ -27,7 +26,6 @@ export default defineConfig(({ mode }) => {
       startScreen({ root, alias, plugins: () => [vuePlugin()] }),
       homeHint({ consentVersion: AGREEMENTS_VERSION }),
       preload.plugin,
-      textSize(),
       VitePWA(PWA_OPTIONS),
       precompress(),
     ],

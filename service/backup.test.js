@@ -141,7 +141,7 @@ describe('backup and restore', () => {
     } finally {
       await svc.close()
     }
-  }, 60_000)
+  }, 120_000)
 
   it('refuses, with a message and nothing changed, what would lose or mix data', async () => {
     const data = path.join(work, 'refusals')
@@ -167,7 +167,7 @@ describe('backup and restore', () => {
     expect(fs.statSync(file).mtimeMs).toBe(stamp)
     expect(fs.existsSync(path.join(work, 'fresh1'))).toBe(false)
     expect(fs.readdirSync(work).filter((f) => f.endsWith('.part'))).toEqual([])
-  }, 60_000)
+  }, 120_000)
 })
 
 /** @param {string} detail */

@@ -196,8 +196,8 @@ export function buildServer(options = {}) {
 
   const brief = options.logger === 'brief'
   const app = Fastify({
+    // brief: at level warn, so Fastify's own request lines (info) stay out
     logger: loggerOptions(options.logger),
-    disableRequestLogging: brief,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

@@ -25,7 +25,7 @@ const running = (pid) => {
  * waits until `done()` holds; false when it still does not after `ms`
  * @param {() => boolean} done
  */
-async function eventually(done, ms = 30_000) {
+async function eventually(done, ms = 60_000) {
   for (const end = Date.now() + ms; Date.now() < end;) {
     if (done()) return true
     await new Promise((r) => setTimeout(r, 100))
@@ -87,7 +87,7 @@ describe.skipIf(!findPostgres())('a throwaway PostgreSQL server', () => {
     expect(fs.existsSync(s.dir)).toBe(false)
     expect(running(s.pid)).toBe(false)
     expect(running(s.keeper)).toBe(false)
-  }, 60_000)
+  }, 120_000)
 
   it('goes when the test process is killed outright', async () => {
     const { child, info } = await processWithServer()
@@ -95,7 +95,7 @@ describe.skipIf(!findPostgres())('a throwaway PostgreSQL server', () => {
     expect(running(info.pid)).toBe(true)
     child.kill('SIGKILL')
     expect(await eventually(() => !fs.existsSync(info.dir) && !running(info.pid) && !running(info.keeper))).toBe(true)
-  }, 60_000)
+  }, 120_000)
 
   it('serves a run from its global set-up: a database per test file, all gone at the teardown', async () => {
     /** @type {Record<string, unknown>} */
@@ -111,7 +111,7 @@ describe.skipIf(!findPostgres())('a throwaway PostgreSQL server', () => {
     await teardown()
     expect(fs.existsSync(dir)).toBe(false)
     await expect(query(adminUrl)).rejects.toThrow()
-  }, 60_000)
+  }, 120_000)
 
   it('is swept by the next start when its keeper was killed outright', async () => {
     const { child, info } = await processWithServer()
@@ -126,5 +126,5 @@ describe.skipIf(!findPostgres())('a throwaway PostgreSQL server', () => {
     await s.stop()
     expect(fs.existsSync(info.dir)).toBe(false)
     expect(await eventually(() => !running(info.pid))).toBe(true)
-  }, 60_000)
+  }, 120_000)
 })

@@ -2,10 +2,16 @@ export type EngineName = 'chromium' | 'webkit' | 'firefox'
 type Env = Record<string, string | undefined>
 
 export declare const ENGINE_PACKAGES: Record<'webkit' | 'firefox', string[]>
-export declare function findEngine(part: 'webkit' | 'minibrowser' | 'xvfb' | 'firefox', env?: Env): string
-export declare function engineMissing(engine: EngineName, env?: Env): string
+type CanRun = (path: string) => boolean
+export declare function findEngine(
+  part: 'webkit' | 'minibrowser' | 'xvfb' | 'firefox',
+  env?: Env,
+  canRun?: CanRun,
+): string
+export declare function engineMissing(engine: EngineName, env?: Env, canRun?: CanRun): string
 export declare function ensureEngines(options?: {
   env?: Env
+  canRun?: CanRun
   isRoot?: boolean
   debian?: boolean
   run?: (cmd: string, args: string[], env: Env) => unknown

@@ -22,16 +22,16 @@ function isProgram(path) {
   }
 }
 
-function onPath(name, env = process.env) {
+function onPath(name, env = process.env, canRun = isProgram) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && isProgram(join(dir, name))) return join(dir, name)
+    if (dir && canRun(join(dir, name))) return join(dir, name)
   }
   return ''
 }
 
 // MiniBrowser lies in WebKitGTK's library folder, not on PATH: the package's file list says where
-function miniBrowser(env) {
-  if (env.MINIBROWSER_PATH) return isProgram(env.MINIBROWSER_PATH) ? env.MINIBROWSER_PATH : ''
+function miniBrowser(env, canRun) {
+  if (env.MINIBROWSER_PATH) return canRun(env.MINIBROWSER_PATH) ? env.MINIBROWSER_PATH : ''
   try {
     const listed = execFileSync('dpkg', ['-S', '*/MiniBrowser'], {
       encoding: 'utf8',
@@ -39,7 +39,7 @@ function miniBrowser(env) {
     })
     for (const line of listed.split('\n')) {
       const file = line.slice(line.indexOf(': ') + 2).trim()
-      if (file && isProgram(file)) return file
+      if (file && canRun(file)) return file
     }
   } catch {
     // not Debian, or not installed
@@ -48,18 +48,19 @@ function miniBrowser(env) {
 }
 
 const FINDERS = {
-  webkit: (env) => (env.WEBKIT_DRIVER_PATH ?? '') || onPath('WebKitWebDriver', env),
+  webkit: (env, canRun) => (env.WEBKIT_DRIVER_PATH ?? '') || onPath('WebKitWebDriver', env, canRun),
   minibrowser: miniBrowser,
-  xvfb: (env) => onPath('Xvfb', env),
-  firefox: (env) => (env.FIREFOX_PATH ?? '') || onPath('firefox-esr', env) || onPath('firefox', env),
+  xvfb: (env, canRun) => onPath('Xvfb', env, canRun),
+  firefox: (env, canRun) =>
+    (env.FIREFOX_PATH ?? '') || onPath('firefox-esr', env, canRun) || onPath('firefox', env, canRun),
 }
 
 /**
  * The program behind an engine part, or throws saying what to install.
  * @param {'webkit' | 'minibrowser' | 'xvfb' | 'firefox'} part
  */
-export function findEngine(part, env = process.env) {
-  const found = FINDERS[part](env)
+export function findEngine(part, env = process.env, canRun = isProgram) {
+  const found = FINDERS[part](env, canRun)
   if (found) return found
   const engine = part === 'firefox' ? 'firefox' : 'webkit'
   throw new Error(`${part === 'firefox' ? 'Firefox' : part} not found: ${installHint(engine)}`)
@@ -74,12 +75,12 @@ function installHint(engine) {
 }
 
 /** the engine's reason to be skipped here, or '' when it can run */
-export function engineMissing(engine, env = process.env) {
+export function engineMissing(engine, env = process.env, canRun = isProgram) {
   if (engine === 'chromium') return ''
   const parts = engine === 'firefox' ? ['firefox'] : ['webkit', 'minibrowser', 'xvfb']
   for (const part of parts) {
     try {
-      findEngine(part, env)
+      findEngine(part, env, canRun)
     } catch (e) {
       return /** @type {Error} */ (e).message
     }
@@ -95,16 +96,18 @@ export function engineMissing(engine, env = process.env) {
 export function ensureEngines(options = {}) {
   const {
     env = process.env,
+    canRun = isProgram,
     isRoot = process.getuid?.() === 0,
     debian = existsSync('/etc/debian_version'),
     run = (cmd, args, runEnv) => execFileSync(cmd, args, { stdio: 'inherit', env: runEnv }),
     log = (text) => console.log(text),
   } = options
-  const missing = /** @type {const} */ (['webkit', 'firefox']).filter((e) => engineMissing(e, env))
+  const absent = (/** @type {EngineName} */ e) => engineMissing(e, env, canRun)
+  const missing = /** @type {const} */ (['webkit', 'firefox']).filter(absent)
   if (missing.length === 0) return { installed: [], missing: [] }
   const packages = [...new Set(missing.flatMap((e) => ENGINE_PACKAGES[e]))]
-  if (!(isRoot && debian && onPath('apt-get', env))) {
-    for (const e of missing) log(`The browser tests will skip ${e}: ${engineMissing(e, env)}`)
+  if (!(isRoot && debian && onPath('apt-get', env, canRun))) {
+    for (const e of missing) log(`The browser tests will skip ${e}: ${absent(e)}`)
     return { installed: [], missing }
   }
   log(`Installing ${packages.join(', ')} with apt-get for the browser tests in ${missing.join(' and ')}`)
@@ -117,7 +120,7 @@ export function ensureEngines(options = {}) {
       `apt-get could not install ${packages.join(' ')} (exit status ${/** @type {{status?: number}} */ (e).status ?? 'unknown'})`,
     )
   }
-  const still = missing.filter((e) => engineMissing(e, env))
-  for (const e of still) log(`The browser tests will skip ${e}: ${engineMissing(e, env)}`)
+  const still = missing.filter(absent)
+  for (const e of still) log(`The browser tests will skip ${e}: ${absent(e)}`)
   return { installed: missing.filter((e) => !still.includes(e)), missing: still }
 }

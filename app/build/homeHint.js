@@ -7,10 +7,12 @@
 // chunks and styles at once, in parallel with the entry, which learns of the sign-in only once it
 // has been fetched, compiled and run. It mirrors the entry page's test (pages/index/index.ts) and
 // the keys' place in local storage (platform/web/storage.ts); a wrong guess costs one fetch, or
-// the start screen shown for a moment longer.
+// the start screen shown for a moment longer. It also sets the large-text mode (build/textSize.js).
 /** @import { Plugin } from 'vite' */
+import { textSizeSource } from './textSize.js'
 
 const HOME_VIEW = '/src/pages/homePage/homePage.vue'
+const START_MODULE = '/src/start.ts'
 const TOKEN_KEY = 'qk:Authorization'
 const CONSENT_KEY = 'qk:privacyConsent'
 export const CONSENTED_CLASS = 'q-consented'
@@ -28,7 +30,8 @@ export function homeFiles(bundle) {
   const scripts = []
   const styles = new Set()
   const visit = (/** @type {import('rollup').OutputChunk} */ c) => {
-    if (c.isEntry || scripts.includes(c.fileName)) return
+    // the entry and the app's start chunk are fetched by the document itself
+    if (c.isEntry || c.facadeModuleId?.endsWith(START_MODULE) || scripts.includes(c.fileName)) return
     scripts.push(c.fileName)
     for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
     for (const name of c.imports) {
@@ -49,7 +52,7 @@ export function hintSource(files, consentVersion) {
     ...files.scripts.map((f) => ['modulepreload', `./${f}`]),
     ...files.styles.map((f) => ['preload', `./${f}`]),
   ]
-  return `(function(){try{var d=document.documentElement,c=JSON.parse(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})||'null');if(!c||c.version!==${JSON.stringify(consentVersion)}||typeof c.at!=='number'||!isFinite(c.at))return;d.classList.add(${JSON.stringify(CONSENTED_CLASS)});var t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});if(!t||t==='""')return;d.classList.add(${JSON.stringify(RESUME_CLASS)});${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)})}catch(e){}})()\n`
+  return `${textSizeSource()}(function(){try{var d=document.documentElement,c=JSON.parse(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})||'null');if(!c||c.version!==${JSON.stringify(consentVersion)}||typeof c.at!=='number'||!isFinite(c.at))return;d.classList.add(${JSON.stringify(CONSENTED_CLASS)});var t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});if(!t||t==='""')return;d.classList.add(${JSON.stringify(RESUME_CLASS)});${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)})}catch(e){}})()\n`
 }
 
 /**

@@ -51,6 +51,22 @@ describe('bank cards, addresses, coupons and bonus amounts in a phone browser', 
     expect(await top().getByText('未绑定银行卡').count()).toBe(0)
   })
 
+  it('a district tree that failed stays in the open picker with "重试", and fills after it', async () => {
+    const TREE = '**/prod-api/system/open/app/pawnShop/store/getAppDistricts*'
+    await h.page.route(TREE, (r) => r.abort('connectionrefused'))
+    await openSignedIn(ADDRESS_FORM)
+    await top()
+      .getByRole('button', { name: /所在地区/ })
+      .click()
+    const picker = h.page.locator('.district-picker')
+    await picker.getByText('地区加载失败').waitFor()
+    await h.page.unroute(TREE)
+    await picker.getByRole('button', { name: '重试' }).click()
+    await picker.getByText('天津市', { exact: true }).first().waitFor()
+    await picker.getByRole('button', { name: '取消' }).click()
+    await picker.waitFor({ state: 'hidden' })
+  })
+
   it('the seed account sees its card, masked', async () => {
     await openSignedIn(CARDS, '13800138000')
     await expect

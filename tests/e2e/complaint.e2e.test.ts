@@ -44,19 +44,10 @@ describe('complaints in a phone browser', () => {
     await top().getByRole('button', { name: '提交反馈' }).waitFor()
   }
 
-  /** picks a file through the browser's file chooser, after the one-time rationale */
+  /** picks a file through the browser's file chooser (the rationale beside it asks for no tap) */
   async function upload(file: string) {
     const chooser = h.page.waitForEvent('filechooser')
     await top().getByRole('button', { name: '上传图片' }).click()
-    const rationale = dialog(h.page)
-    const first = await Promise.race([
-      chooser.then(() => 'chooser'),
-      rationale.box.waitFor().then(
-        () => 'rationale',
-        () => 'none',
-      ),
-    ])
-    if (first === 'rationale') await rationale.tap('我知道了')
     await (await chooser).setFiles(fixture(file))
   }
 

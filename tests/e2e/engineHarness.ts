@@ -53,8 +53,11 @@ export interface EngineHarness {
   smsCode(phone: string): Promise<string>
   api(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>
   signIn(phone: string): Promise<string>
-  /** the service's API refuses connections (as when it is stopped) until called with false */
-  serviceDown(down: boolean): void
+  /**
+   * connections refused, as when the service is stopped: to the API alone (`'api'`), to
+   * everything including the app's files (`'all'`), or to nothing again (`'none'`)
+   */
+  refuse(what: 'none' | 'api' | 'all'): void
   close(): Promise<void>
 }
 
@@ -72,7 +75,7 @@ export async function launchIn(
     startServer(o: Record<string, unknown>): Promise<ServiceHandle>
   }
   const wire: WireCall[] = []
-  let down = false
+  let refused: 'none' | 'api' | 'all' = 'none'
   const service = await startServer({
     port: 0,
     dbFile: ':memory:',
@@ -83,10 +86,14 @@ export async function launchIn(
     hooks: {
       async onRequest(req: FastifyRequest, reply: FastifyReply) {
         if (req.url === BLANK)
-          return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>-</title>')
-        if (down && req.url.startsWith('/prod-api/')) {
+          return reply
+            .type('text/html; charset=utf-8')
+            .send('<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>-</title>')
+        if (refused === 'all' || (refused === 'api' && req.url.startsWith('/prod-api/'))) {
+          // no answer and nothing run: the connection just ends
           reply.hijack()
           req.raw.socket.destroy()
+          return reply
         }
       },
       async preHandler(req: FastifyRequest) {
@@ -175,8 +182,8 @@ export async function launchIn(
         const raw = localStorage.getItem(`qk:${k}`)
         return raw === null ? null : (JSON.parse(raw) as unknown)
       }, key),
-    serviceDown(value) {
-      down = value
+    refuse(what) {
+      refused = what
     },
     async close() {
       await tab.close().catch(() => undefined)

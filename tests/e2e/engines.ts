@@ -280,6 +280,8 @@ async function webkitTab(device: Device): Promise<Tab> {
               const node = document.querySelector(s)
               if (!node) return false
               const frame = () => new Promise((r) => requestAnimationFrame(r))
+              const r0 = node.getBoundingClientRect()
+              if (r0.bottom > innerHeight || r0.top < 0) node.scrollIntoView({ block: 'center' })
               const a = node.getBoundingClientRect()
               await frame()
               await frame()
@@ -319,6 +321,8 @@ async function webkitTab(device: Device): Promise<Tab> {
       async setPosition(p) {
         // no permission or position endpoint in WebKit's driver; the real prompt is unanswered
         position = p === 'unanswered' ? '' : positionScript(p)
+        // the browser's own again (the script's is a property of the instance, over the prototype's)
+        if (!position) await browser.execute(() => delete (navigator as { geolocation?: unknown }).geolocation)
         await afterLoad()
       },
       async close() {

@@ -115,7 +115,11 @@ export async function launch(
   if (options.consent !== false) await storeConsent(context)
   const page = await context.newPage()
   const consoleMessages: string[] = []
-  page.on('console', (m) => consoleMessages.push(`${m.type()}: ${m.text()}`))
+  page.on('console', (m) => {
+    // Playwright's own note when it keeps the worker out, not the app's
+    if (m.text() === 'Service Worker registration blocked by Playwright') return
+    consoleMessages.push(`${m.type()}: ${m.text()}`)
+  })
   page.on('pageerror', (e) => consoleMessages.push(`pageerror: ${e.message}`))
 
   const api: Harness['api'] = async (method, path, body, token) => {

@@ -165,9 +165,9 @@ describe('the installable app', () => {
     expect(index.headers.get('cache-control')).toBe('no-cache')
     expect(index.headers.get('content-encoding')).toBe('br')
     expect(await index.text()).toBe(html)
-    // the entry's script and style
-    const assets = [...html.matchAll(/"\.\/(assets\/index-[\w-]+\.(?:js|css))"/g)].map((m) => m[1])
-    expect(assets).toHaveLength(2)
+    // the entry's script, and the app's start chunk and style that the document fetches beside it
+    const assets = [...html.matchAll(/"\.\/(assets\/(?:index|start)-[\w-]+\.(?:js|css))"/g)].map((m) => m[1])
+    expect(assets).toHaveLength(3)
     for (const file of assets) {
       const res = await fetch(`${h.url}/${file}`, { headers: { 'accept-encoding': 'gzip' } })
       expect(res.headers.get('cache-control'), file).toBe('public, max-age=31536000, immutable')

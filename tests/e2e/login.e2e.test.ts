@@ -145,6 +145,25 @@ describe('entry, guide and login in a phone browser', () => {
     expect(await h.stored('userPhone')).toBe(phone)
   })
 
+  it('after a failed login, the code control it offers again sends a new code at once, which signs in', async () => {
+    await openLoginFromGuide()
+    const phone = '13911113333'
+    await phoneField().fill(phone)
+    await top().getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => top().locator('.field__code').textContent()).toMatch(/已发送 \d+s/)
+    const first = await h.smsCode(phone)
+    await codeField().fill(String((Number(first) + 1) % 10000).padStart(4, '0'))
+    await agreement().click()
+    await loginButton().click()
+    await expect.poll(() => top().locator('.field__code').textContent()).toContain('获取验证码')
+    // within the 60 s of the first code
+    await top().getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => top().locator('.field__code').textContent()).toMatch(/已发送 \d+s/)
+    await codeField().fill(await h.smsCode(phone))
+    await loginButton().click()
+    await waitForTop(h.page, 'pages/lumeo/apply/newApplyH5')
+  })
+
   it('a known number lands on the home tab with its card stored, and the next start restores the sign-in', async () => {
     await openLoginFromGuide()
     // the stand-in service's seed account with a bound card

@@ -113,7 +113,8 @@ describe('a production build', () => {
     await h.page.goto(productShow('https://phish.example/login'))
     await expect.poll(() => h.page.evaluate(() => location.hash)).toBe('#/pages/homePage/homePage')
     expect(await h.page.locator('iframe').count()).toBe(0)
-    expect(h.consoleMessages.slice(seen)).toEqual([expect.stringMatching(/^warning: .*https:\/\/phish\.example/)])
+    const refusals = h.consoleMessages.slice(seen).filter((m) => m.includes('productShow'))
+    expect(refusals).toEqual([expect.stringMatching(/^warning: .*https:\/\/phish\.example, /)])
 
     await h.page.goto(productShow(`${lenderUrl}/apply`))
     await expect.poll(() => h.page.evaluate(() => location.hash)).toMatch(/^#\/pages\/webH5\/productShow\?item=/)

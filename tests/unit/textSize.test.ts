@@ -1,5 +1,6 @@
 // The start's script that puts the large-text mode in place before the first paint.
 import { describe, expect, it } from 'vitest'
+import { hintSource } from '../../app/build/homeHint.js'
 import { LARGE_TEXT_CLASS, textSizeSource } from '../../app/build/textSize.js'
 import { createStorage } from '../../app/src/platform/web/storage'
 import type { StorageKey } from '../../app/src/storageKeys'
@@ -20,10 +21,10 @@ function memoryStorage(): Storage {
 }
 
 /** runs the script against this storage; the classes it gave the root element */
-function run(ls: Storage | { getItem(): never }) {
+function run(ls: Storage | { getItem(): never }, source = textSizeSource()) {
   const classes = new Set<string>()
   const document = { documentElement: { classList: { add: (c: string) => classes.add(c) } } }
-  new Function('localStorage', 'document', textSizeSource())(ls, document)
+  new Function('localStorage', 'document', source)(ls, document)
   return [...classes]
 }
 
@@ -37,6 +38,12 @@ describe('the text-size script', () => {
     expect(run(ls)).toEqual([LARGE_TEXT_CLASS])
     createStorage(ls).removeKey(key)
     expect(run(ls)).toEqual([])
+  })
+
+  it("is run by the start's own script, with no consent stored yet", () => {
+    const ls = memoryStorage()
+    createStorage(ls).writeKey(key, true)
+    expect(run(ls, hintSource({ scripts: [], styles: [] }, 'v1'))).toEqual([LARGE_TEXT_CLASS])
   })
 
   it('leaves the page as it is when storage cannot be read', () => {

@@ -99,9 +99,8 @@ export function readDeviceInfo(appName: string, ua = navigator.userAgent): Devic
  * An app installed from Safari to the home screen runs without either.
  */
 export function hasSystemBack(ua = navigator.userAgent): boolean {
+  // only Safari sets `standalone`, also on an iPad that names itself a Mac
+  if ((navigator as Navigator & { standalone?: boolean }).standalone === true) return false
   if (!/iPhone|iPad|iPod/i.test(ua)) return true
-  const standalone =
-    (navigator as Navigator & { standalone?: boolean }).standalone === true ||
-    window.matchMedia?.('(display-mode: standalone)').matches === true
-  return !standalone
+  return window.matchMedia?.('(display-mode: standalone)').matches !== true
 }

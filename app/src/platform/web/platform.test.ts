@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The web platform's feedback as the user sees it, in a document: the busy indicator and the
 // pages that raise it.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { PageStack } from '@/shell/stack'
 import { OverlayWindows } from '@/shell/overlays'
 import { createWebPlatform, type WebPlatform } from './index'
@@ -47,6 +47,10 @@ function webApp() {
   stack.restartAt('pages/homePage/homePage')
   return { stack, web }
 }
+
+// the feedback chunk (Vant's dialog and its styles) takes a while to transform on a busy machine;
+// loaded once here, the tests wait only for what they show
+beforeAll(() => import('./feedback'), 60_000)
 
 describe('the busy indicator and its page', () => {
   it('closing the page that raised it takes it away; closing another page does not', async () => {

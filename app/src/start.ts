@@ -1,0 +1,83 @@
+// The app: the web platform, the page stack and the boot sequence, run by the entry (main.ts)
+// once the start screen that the document carries has been painted.
+import '@/styles/theme.css'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPlatform } from '@/platform'
+import {
+  appOrigin,
+  createWebPlatform,
+  bindHistory,
+  bindAppHide,
+  createViewRecovery,
+  exposeHandle,
+} from '@/platform/web'
+import { PageStack } from '@/shell/stack'
+import { PageAddresses, type SavedAddress } from '@/shell/address'
+import { OverlayWindows } from '@/shell/overlays'
+import { setViewRecovery } from '@/shell/views'
+import { ENTRY_PAGE } from '@/shell/registry'
+import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
+import { useUserStore } from '@/store'
+import { boot } from '@/boot/boot'
+import { onLaunch, onHide } from '@/boot/appHooks'
+import { whenConsented } from '@/account/consent'
+import { refusedLinkTarget } from '@/hosted/linkGate'
+
+declare const __QUILORA_TEST_HANDLE__: boolean
+
+const warn = (message: string) => console.warn(message)
+const stack = new PageStack({
+  unknownRoute: (url) => warn(`no page is registered at "${url}"`),
+  changed: () => addresses.changed(),
+  loaded: (page) => addresses.loaded(page),
+  unloaded: (page) => web.pageClosed(page.id),
+})
+const addresses = new PageAddresses(
+  stack,
+  {
+    signedIn: () => useUserStore().hasLogin,
+    tokens: () => {
+      const s = useUserStore()
+      return { accessToken: s.accessToken, refreshToken: s.refreshToken }
+    },
+  },
+  warn,
+  whenConsented,
+  (path, query) => refusedLinkTarget(path, query, appOrigin()),
+)
+const overlays = new OverlayWindows(() => stack.top?.id)
+setViewRecovery(createViewRecovery())
+const web = createWebPlatform({
+  pages: stack,
+  overlays,
+  appName: APP_DISPLAY_NAME,
+  version: APP_VERSION,
+  channel: distributionChannel,
+  topPage: () => stack.top?.id,
+})
+installPlatform(web)
+
+boot({
+  createApp: (store) => createApp(App, { stack, overlays }).use(store),
+  mount(app) {
+    app.mount('#app')
+    void onLaunch()
+    bindAppHide(onHide)
+    const bar = bindHistory({
+      back: () => (stack.systemBack() === 'exit' ? 'exit' : 'stay'),
+      follow: (address) => addresses.follow(address),
+    })
+    addresses.attach(bar, bar.initial.address, (bar.initial.saved as SavedAddress | null) ?? null)
+    stack.restartAt(ENTRY_PAGE)
+  },
+})
+if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
+// Development builds are served by Vite, whose files change under a cache. The worker is registered
+// only once the page has loaded, so its code need not ride in the entry; without it, this start
+// simply keeps no copy for the next.
+if (import.meta.env.PROD)
+  import('@/boot/serviceWorker').then(
+    (m) => m.startServiceWorker(),
+    () => undefined,
+  )
