@@ -114,7 +114,7 @@ describe('the operator console and the app it runs', () => {
   it('a published agreement version shows in the app’s agreement screen, sanitised as the preview showed', async () => {
     await openScreen('协议管理')
     const html =
-      '<h3>注册协议第二版</h3><p>新增条款。</p><img src="x" onerror="window.ran=1"><script>window.ran=2</script>'
+      '<h3>注册协议第二版</h3><p>新增条款。</p><img src="x" alt="" onerror="window.ran=1"><script>window.ran=2</script>'
     await desk.getByLabel('协议HTML').fill(html)
     const preview = desk.getByTestId('agreement-preview')
     await preview.getByRole('heading', { name: '注册协议第二版' }).waitFor()

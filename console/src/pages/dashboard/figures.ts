@@ -21,6 +21,9 @@ export interface Figure {
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
 
+/** a channel code short enough for the table (the CSV keeps it whole) */
+export const channelLabel = (code: string) => (!code ? '(未知)' : code.length > 12 ? `${code.slice(0, 8)}…` : code)
+
 /** per day, the sum of `n` of the rows that `pick` keeps */
 function perDay<T extends { day: string; n: number }>(days: string[], rows: T[], pick: (r: T) => boolean = () => true) {
   return days.map((d) => sum(rows.filter((r) => r.day === d && pick(r)).map((r) => r.n)))
@@ -39,7 +42,7 @@ export function registrationsFigure(s: Stats): Figure {
     table: {
       columns: ['渠道', '注册设备', '首次登录'],
       rows: channels.map((c) => [
-        c || '(未知)',
+        channelLabel(c),
         sum(s.registrations.filter((r) => r.channel === c).map((r) => r.n)),
         sum(s.firstSignIns.filter((r) => r.channel === c).map((r) => r.n)),
       ]),
