@@ -514,6 +514,13 @@ export async function checkA11yIn(tab: Tab, min = 44): Promise<void> {
         o: unknown,
       ): Promise<{ violations: { id: string; impact?: string; help: string; nodes: { target: unknown[] }[] }[] }>
     }
+    // a dialog measured while it zooms in is 0.7 of its size (Vant's buttons 48 px → 34)
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    )
     const result = await (window as unknown as { axe: Axe }).axe.run(document, {
       iframes: false,
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },

@@ -345,7 +345,14 @@ export async function checkA11y(page: Page, options: { minTarget?: number } = {}
       }))
   })
   const min = options.minTarget ?? 44
-  const small = await page.evaluate((min) => {
+  const small = await page.evaluate(async (min) => {
+    // a dialog measured while it zooms in is 0.7 of its size
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    )
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="link"]',
     )
