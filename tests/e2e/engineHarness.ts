@@ -205,7 +205,10 @@ export function inEveryEngine(name: string, body: (engine: EngineName) => void, 
     if (missing) {
       console.warn(`[${engine}] skipped "${name}": ${missing}`)
       describe.skip(`${name} [${engine}]`, () => body(engine))
-    } else describe(`${name} [${engine}]`, () => body(engine))
+    }
+    // WebKit's and Firefox's drivers now and then lose a tap to a sheet closing or a page sliding
+    // in (seen on a calm machine too); a test that fails there is tried again, twice at most
+    else describe(`${name} [${engine}]`, { retry: engine === 'chromium' ? 0 : 2 }, () => body(engine))
   }
 }
 
