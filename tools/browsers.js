@@ -2,8 +2,8 @@
 // Debian's WebKitWebDriver with its MiniBrowser, run under Xvfb; Firefox is Firefox ESR, driven over
 // WebDriver BiDi. Nothing here downloads a browser or a driver.
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, existsSync, statSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { isProgram, onPath } from './programs.js'
 
 /** @typedef {'chromium' | 'webkit' | 'firefox'} EngineName */
 
@@ -11,22 +11,6 @@ import { delimiter, join } from 'node:path'
 export const ENGINE_PACKAGES = {
   webkit: ['webkit2gtk-driver', 'xvfb', 'fonts-noto-cjk'],
   firefox: ['firefox-esr', 'fonts-noto-cjk'],
-}
-
-function isProgram(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-function onPath(name, env = process.env, canRun = isProgram) {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && canRun(join(dir, name))) return join(dir, name)
-  }
-  return ''
 }
 
 // MiniBrowser lies in WebKitGTK's library folder, not on PATH: the package's file list says where

@@ -1,29 +1,13 @@
 // The Chromium of this machine, for browser tests and benchmarks: the one named by CHROME_PATH or
 // found on PATH. Nothing here downloads a browser; a missing one comes from the system's packages.
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, existsSync, statSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
+import { isProgram, onPath } from './programs.js'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome']
 // the screenshots show Chinese text; without a CJK font it is drawn as boxes
 export const APT_PACKAGES = ['chromium', 'fonts-noto-cjk']
-
-function isProgram(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-function onPath(name, env, canRun) {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && canRun(join(dir, name))) return join(dir, name)
-  }
-  return ''
-}
 
 /** the browser's path, or '' when there is none */
 export function findChromium(env = process.env, canRun = isProgram) {

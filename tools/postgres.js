@@ -2,28 +2,13 @@
 // the folder named by PG_BINDIR, else `pg_config --bindir`, else Debian's /usr/lib/postgresql/<ver>/bin
 // (the newest), else the folder of an initdb on PATH. A missing server comes from the system's packages.
 import { execFileSync } from 'node:child_process'
-import { accessSync, constants, existsSync, readdirSync, realpathSync, statSync } from 'node:fs'
-import { delimiter, dirname, join } from 'node:path'
+import { existsSync, readdirSync, realpathSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { isProgram, onPath } from './programs.js'
 
 export const APT_PACKAGES = ['postgresql']
 export const DEBIAN_ROOT = '/usr/lib/postgresql'
 const PROGRAMS = { initdb: 'initdb', pgCtl: 'pg_ctl', postgres: 'postgres' }
-
-function isProgram(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-function onPath(name, env, canRun) {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && canRun(join(dir, name))) return join(dir, name)
-  }
-  return ''
-}
 
 /** the programs in `bindir` when all three are there */
 function inFolder(bindir, canRun) {
