@@ -10,6 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import { findPostgres } from '../tools/postgres.js'
 import { INSTANCES } from './lib/instances.js'
 import { signIn } from './lib/service.js'
 import { median } from './lib/stats.js'
@@ -78,16 +79,26 @@ async function prepare(url) {
   return { access, addressId: r.data.id }
 }
 
-/** one autocannon run; every reply must be the envelope's success */
+/**
+ * One autocannon run, its connections spread over the set-up's processes; every reply must be the
+ * envelope's success, and the others are counted by their `code`.
+ */
 async function load(urls, scenario, session, duration) {
+  /** @type {Record<string, number>} */
+  const codes = {}
   const r = await autocannon({
     url: urls.length === 1 ? urls[0] : urls,
     connections: CONNECTIONS,
     duration,
     requests: [scenario.request(session)],
-    verifyBody: (body) => body.startsWith('{"code":200'),
+    verifyBody: (body) => {
+      const code = /^\{"code":(\d+)/.exec(body)?.[1] ?? 'no envelope'
+      if (code !== '200') codes[code] = (codes[code] ?? 0) + 1
+      return code === '200'
+    },
   })
   return {
+    codes,
     rps: r.requests.average,
     total: r.requests.total,
     p50: r.latency.p50,
@@ -98,7 +109,10 @@ async function load(urls, scenario, session, duration) {
   }
 }
 
-const instances = INSTANCES.filter((i) => !ONLY || i.name === ONLY)
+const noServer = !findPostgres()
+const instances = INSTANCES.filter((i) => (!ONLY || i.name === ONLY) && !(i.postgres && noServer))
+if (noServer && INSTANCES.some((i) => i.postgres && (!ONLY || i.name === ONLY)))
+  log('no PostgreSQL server found (PG_BINDIR, pg_config, /usr/lib/postgresql): its set-ups are left out')
 if (!instances.length) {
   console.error(`no set-up named ${ONLY}; there are: ${INSTANCES.map((i) => i.name).join(', ')}`)
   process.exit(2)
@@ -149,6 +163,10 @@ try {
         p99: pick('p99'),
         failed: xs.reduce((n, x) => n + x.failed, 0),
         requests: xs.reduce((n, x) => n + x.total, 0),
+        codes: xs.reduce((all, x) => {
+          for (const [c, n] of Object.entries(x.codes)) all[c] = (all[c] ?? 0) + n
+          return all
+        }, /** @type {Record<string, number>} */ ({})),
       })
     }
   }
@@ -168,6 +186,12 @@ try {
     ),
   ].join('\n')
   console.log(table)
+  for (const r of rows.filter((x) => Object.keys(x.codes).length))
+    console.log(
+      `${r.instance} · ${r.operation}: replies not 200: ${Object.entries(r.codes)
+        .map(([c, n]) => `code ${c} × ${n}`)
+        .join(', ')}`,
+    )
   console.log(
     `\n${ROUNDS} rounds × ${DURATION} s, ${CONNECTIONS} connections, loopback; ${machine.cpus} × ${machine.cpu}, Node ${machine.node}; load average ${machine.loadAtStart.join(' ')} at the start, ${machine.loadAtEnd.join(' ')} at the end.`,
   )

@@ -1,10 +1,13 @@
 // The service set-ups the throughput bench compares. Each starts one or more service processes
-// on a store of its own and answers their addresses; a PostgreSQL set-up (one or two processes on
-// one server) is one more entry here once the service can use one.
+// on a store of its own and answers their addresses: SQLite in a new data folder, or a new
+// database on one throwaway PostgreSQL server (service/testPostgres.js) shared by a run's
+// PostgreSQL set-ups.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
+import { startTestPostgres } from '../../service/testPostgres.js'
 
 /**
  * a service process, as `npm start` runs it without the app build; resolves with its address
@@ -16,9 +19,11 @@ export function serviceProcess(serverModule, options, env = {}) {
   const script = `import { startServer } from ${JSON.stringify(serverModule)}
 const s = await startServer({ port: 0, logger: false, dev: true, onSmsCode: () => {}, ...${JSON.stringify(options)} })
 console.log('listening ' + s.url)`
+  // the store is the set-up's choice, never one the bench's own environment names
+  const { QUILORA_DATABASE_URL: _, ...inherited } = process.env
   const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...env },
+    env: { ...inherited, ...env },
   })
   let out = ''
   return new Promise((resolve, reject) => {
@@ -43,9 +48,82 @@ console.log('listening ' + s.url)`
   })
 }
 
+/** @type {{ server: Promise<import('../../service/testPostgres.js').TestPostgres>, users: number, made: number } | null} */
+let cluster = null
+
+/**
+ * A new database on the run's PostgreSQL server, started by the first set-up that needs one and
+ * stopped when the last lets go of it.
+ * @returns {Promise<{ url: string, release(): Promise<void> }>}
+ */
+async function postgresDatabase() {
+  cluster ??= { server: startTestPostgres(), users: 0, made: 0 }
+  const held = cluster
+  held.users++
+  const release = async () => {
+    if (--held.users > 0) return
+    if (cluster === held) cluster = null
+    await (await held.server).stop()
+  }
+  try {
+    const url = await (await held.server).createDatabase(`bench_${++held.made}`)
+    return { url, release }
+  } catch (e) {
+    await release()
+    throw e
+  }
+}
+
+/**
+ * Throws unless the service migrated the database of `url`: a service that ignored the setting
+ * would be measured on SQLite under a PostgreSQL name.
+ * @param {string} url
+ */
+async function checkMigrated(url) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const r = await client.query(
+      "SELECT count(*)::int AS n FROM pg_catalog.pg_tables WHERE tablename = 'schema_migrations'",
+    )
+    if (r.rows[0].n !== 1)
+      throw new Error('the service did not use the PostgreSQL database it was given (QUILORA_DATABASE_URL)')
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * `count` service processes on one new PostgreSQL database, sharing one data folder (the secret
+ * key and the pictures), started one after the other
+ * @param {string} serverModule
+ * @param {number} count
+ * @returns {Promise<Running>}
+ */
+async function onPostgres(serverModule, count) {
+  const db = await postgresDatabase()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-bench-pg-'))
+  /** @type {{ url: string, stop(): Promise<unknown> }[]} */
+  const processes = []
+  const stop = async () => {
+    for (const p of processes) await p.stop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    await db.release()
+  }
+  try {
+    for (let i = 0; i < count; i++)
+      processes.push(await serviceProcess(serverModule, { dataDir }, { QUILORA_DATABASE_URL: db.url }))
+    await checkMigrated(db.url)
+  } catch (e) {
+    await stop()
+    throw e
+  }
+  return { urls: processes.map((p) => p.url), stop }
+}
+
 /**
  * @typedef {{ urls: string[], stop(): Promise<void> }} Running
- * @typedef {{ name: string, start(serverModule: string): Promise<Running> }} Instance
+ * @typedef {{ name: string, postgres?: boolean, start(serverModule: string): Promise<Running> }} Instance
  */
 
 /** @type {Instance[]} */
@@ -63,5 +141,11 @@ export const INSTANCES = [
         },
       }
     },
+  },
+  { name: 'PostgreSQL, 1 process', postgres: true, start: (serverModule) => onPostgres(serverModule, 1) },
+  {
+    name: 'PostgreSQL, 2 processes on one server',
+    postgres: true,
+    start: (serverModule) => onPostgres(serverModule, 2),
   },
 ]
