@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { startTestPostgres } from '../../service/testPostgres.js'
+import { findPostgres } from '../../tools/postgres.js'
 
 /**
  * a service process, as `npm start` runs it without the app build; resolves with its address
@@ -48,25 +49,76 @@ console.log('listening ' + s.url)`
   })
 }
 
-/** @type {{ server: Promise<import('../../service/testPostgres.js').TestPostgres>, users: number, made: number } | null} */
-let cluster = null
+/** @typedef {import('../../service/testPostgres.js').TestPostgres} TestPostgres */
+
+const DURABILITY = ['fsync', 'synchronous_commit', 'full_page_writes']
 
 /**
- * A new database on the run's PostgreSQL server, started by the first set-up that needs one and
- * stopped when the last lets go of it.
- * @returns {Promise<{ url: string, release(): Promise<void> }>}
+ * The tests' throwaway server with its durability turned back on: its `postgres` is a script
+ * that runs the real one with these settings on, after the test server's own `-c …=off` (the
+ * last of a setting on the command line wins). checkStore() makes sure they took.
+ * @returns {Promise<TestPostgres>}
  */
-async function postgresDatabase() {
-  cluster ??= { server: startTestPostgres(), users: 0, made: 0 }
-  const held = cluster
-  held.users++
-  const release = async () => {
-    if (--held.users > 0) return
-    if (cluster === held) cluster = null
-    await (await held.server).stop()
+async function startDurablePostgres() {
+  const real = findPostgres()
+  if (!real) throw new Error('no PostgreSQL server found')
+  const bindir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-bench-pgbin-'))
+  // the server runs as Debian's postgres user when we are root
+  fs.chmodSync(bindir, 0o755)
+  fs.symlinkSync(real.initdb, path.join(bindir, 'initdb'))
+  fs.symlinkSync(real.pgCtl, path.join(bindir, 'pg_ctl'))
+  const on = DURABILITY.map((s) => `-c ${s}=on`).join(' ')
+  fs.writeFileSync(path.join(bindir, 'postgres'), `#!/bin/sh\nexec ${JSON.stringify(real.postgres)} "$@" ${on}\n`, {
+    mode: 0o755,
+  })
+  const before = process.env.PG_BINDIR
+  process.env.PG_BINDIR = bindir
+  let started
+  try {
+    // the folder is read when the keeper starts, before the first await
+    started = startTestPostgres()
+  } finally {
+    if (before === undefined) delete process.env.PG_BINDIR
+    else process.env.PG_BINDIR = before
   }
   try {
-    const url = await (await held.server).createDatabase(`bench_${++held.made}`)
+    const server = await started
+    return {
+      ...server,
+      async stop() {
+        await server.stop()
+        fs.rmSync(bindir, { recursive: true, force: true })
+      },
+    }
+  } catch (e) {
+    fs.rmSync(bindir, { recursive: true, force: true })
+    throw e
+  }
+}
+
+/** @type {Map<boolean, { server: Promise<TestPostgres>, users: number }>} */
+const clusters = new Map()
+let made = 0
+
+/**
+ * A new database on the run's PostgreSQL server (the durable one, or the throwaway as tests run
+ * it), started by the first set-up that needs one and stopped when the last lets go of it.
+ * @param {boolean} durable
+ * @returns {Promise<{ url: string, release(): Promise<void> }>}
+ */
+async function postgresDatabase(durable) {
+  let held = clusters.get(durable)
+  if (!held)
+    clusters.set(durable, (held = { server: durable ? startDurablePostgres() : startTestPostgres(), users: 0 }))
+  const cluster = held
+  cluster.users++
+  const release = async () => {
+    if (--cluster.users > 0) return
+    if (clusters.get(durable) === cluster) clusters.delete(durable)
+    await (await cluster.server).stop()
+  }
+  try {
+    const url = await (await cluster.server).createDatabase(`bench_${++made}`)
     return { url, release }
   } catch (e) {
     await release()
@@ -75,11 +127,13 @@ async function postgresDatabase() {
 }
 
 /**
- * Throws unless the service migrated the database of `url`: a service that ignored the setting
- * would be measured on SQLite under a PostgreSQL name.
+ * Throws unless the service migrated the database of `url` (a service that ignored the setting
+ * would be measured on SQLite under a PostgreSQL name), or unless the server's durability
+ * settings are what the set-up says.
  * @param {string} url
+ * @param {boolean} durable
  */
-async function checkMigrated(url) {
+async function checkStore(url, durable) {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -88,6 +142,10 @@ async function checkMigrated(url) {
     )
     if (r.rows[0].n !== 1)
       throw new Error('the service did not use the PostgreSQL database it was given (QUILORA_DATABASE_URL)')
+    for (const setting of DURABILITY) {
+      const value = (await client.query(`SHOW ${setting}`)).rows[0][setting]
+      if (value !== (durable ? 'on' : 'off')) throw new Error(`the server runs with ${setting} ${value}`)
+    }
   } finally {
     await client.end()
   }
@@ -98,10 +156,11 @@ async function checkMigrated(url) {
  * key and the pictures), started one after the other
  * @param {string} serverModule
  * @param {number} count
+ * @param {boolean} [durable]  on the server with fsync, synchronous_commit and full_page_writes on
  * @returns {Promise<Running>}
  */
-async function onPostgres(serverModule, count) {
-  const db = await postgresDatabase()
+async function onPostgres(serverModule, count, durable = false) {
+  const db = await postgresDatabase(durable)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-bench-pg-'))
   /** @type {{ url: string, stop(): Promise<unknown> }[]} */
   const processes = []
@@ -113,7 +172,7 @@ async function onPostgres(serverModule, count) {
   try {
     for (let i = 0; i < count; i++)
       processes.push(await serviceProcess(serverModule, { dataDir }, { QUILORA_DATABASE_URL: db.url }))
-    await checkMigrated(db.url)
+    await checkStore(db.url, durable)
   } catch (e) {
     await stop()
     throw e
@@ -147,5 +206,10 @@ export const INSTANCES = [
     name: 'PostgreSQL, 2 processes on one server',
     postgres: true,
     start: (serverModule) => onPostgres(serverModule, 2),
+  },
+  {
+    name: 'PostgreSQL durable (fsync on), 1 process',
+    postgres: true,
+    start: (serverModule) => onPostgres(serverModule, 1, true),
   },
 ]
