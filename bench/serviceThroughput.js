@@ -11,6 +11,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import { findPostgres } from '../tools/postgres.js'
+import { cpuMs } from './lib/cpu.js'
 import { INSTANCES } from './lib/instances.js'
 import { signIn } from './lib/service.js'
 import { median } from './lib/stats.js'
@@ -83,22 +84,36 @@ async function prepare(url) {
  * One autocannon run, its connections spread over the set-up's processes; every reply must be the
  * envelope's success, and the others are counted by their `code`.
  */
-async function load(urls, scenario, session, duration) {
+async function load(run, scenario, duration) {
   /** @type {Record<string, number>} */
   const codes = {}
+  const cpu = () => ({
+    service: cpuMs(run.pids),
+    database: run.databasePid ? cpuMs([run.databasePid], { withChildren: true }) : null,
+    bench: process.cpuUsage(),
+  })
+  const before = cpu()
   const r = await autocannon({
-    url: urls.length === 1 ? urls[0] : urls,
+    url: run.urls.length === 1 ? run.urls[0] : run.urls,
     connections: CONNECTIONS,
     duration,
-    requests: [scenario.request(session)],
+    requests: [scenario.request(run.session)],
     verifyBody: (body) => {
       const code = /^\{"code":(\d+)/.exec(body)?.[1] ?? 'no envelope'
       if (code !== '200') codes[code] = (codes[code] ?? 0) + 1
       return code === '200'
     },
   })
+  const after = cpu()
+  const perRequest = (/** @type {number | null} */ a, /** @type {number | null} */ b) =>
+    a === null || b === null || !r.requests.total ? null : (b - a) / r.requests.total
+  const bench = process.cpuUsage(before.bench)
   return {
     codes,
+    serviceCpu: perRequest(before.service, after.service),
+    databaseCpu: perRequest(before.database, after.database),
+    // the load generator is one thread: near 100 % it, not the service, sets the rate
+    benchCpu: (bench.user + bench.system) / 1000 / (duration * 10),
     rps: r.requests.average,
     total: r.requests.total,
     p50: r.latency.p50,
@@ -129,7 +144,7 @@ try {
     running.push({ instance, ...r, session: await prepare(r.urls[0]) })
   }
   // a short warm-up of each, so that the first round does not pay for compiling the handlers
-  for (const run of running) for (const s of SCENARIOS) await load(run.urls, s, run.session, 1)
+  for (const run of running) for (const s of SCENARIOS) await load(run, s, 1)
 
   /** @type {Record<string, Record<string, Awaited<ReturnType<typeof load>>[]>>} */
   const samples = {}
@@ -138,13 +153,16 @@ try {
       // the set-ups' order turns each round
       for (let k = 0; k < running.length; k++) {
         const run = running[(round + k) % running.length]
-        const m = await load(run.urls, s, run.session, DURATION)
+        const m = await load(run, s, DURATION)
         ;((samples[run.instance.name] ??= {})[s.name] ??= []).push(m)
         log(`round ${round + 1} ${run.instance.name} · ${s.name}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms`)
       }
     }
   }
 
+  /** the median of per-request CPU milliseconds, in whole microseconds; null where unmeasured */
+  const micro = (/** @type {(number | null)[]} */ ms) =>
+    ms.some((x) => x === null) ? null : Math.round(median(/** @type {number[]} */ (ms)) * 1000)
   const rows = []
   for (const run of running) {
     for (const s of SCENARIOS) {
@@ -163,6 +181,9 @@ try {
         p99: pick('p99'),
         failed: xs.reduce((n, x) => n + x.failed, 0),
         requests: xs.reduce((n, x) => n + x.total, 0),
+        serviceCpu: micro(xs.map((x) => x.serviceCpu)),
+        databaseCpu: micro(xs.map((x) => x.databaseCpu)),
+        benchCpu: Math.round(pick('benchCpu')),
         codes: xs.reduce((all, x) => {
           for (const [c, n] of Object.entries(x.codes)) all[c] = (all[c] ?? 0) + n
           return all
@@ -178,11 +199,11 @@ try {
     loadAtEnd: os.loadavg().map((x) => x.toFixed(1)),
   }
   const table = [
-    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests |',
-    '|---|---|---|---|---|---|---|---|',
+    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests | service CPU µs/request | database CPU µs/request | load generator CPU % |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} |`,
+        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} | ${r.serviceCpu ?? '–'} | ${r.databaseCpu ?? '–'} | ${r.benchCpu} |`,
     ),
   ].join('\n')
   console.log(table)

@@ -36,6 +36,7 @@ console.log('listening ' + s.url)`
         clearTimeout(timer)
         resolve({
           url: m[1],
+          pid: /** @type {number} */ (child.pid),
           stop: () =>
             new Promise((done) => {
               child.once('exit', done)
@@ -104,7 +105,7 @@ let made = 0
  * A new database on the run's PostgreSQL server (the durable one, or the throwaway as tests run
  * it), started by the first set-up that needs one and stopped when the last lets go of it.
  * @param {boolean} durable
- * @returns {Promise<{ url: string, release(): Promise<void> }>}
+ * @returns {Promise<{ url: string, pid: number, release(): Promise<void> }>}
  */
 async function postgresDatabase(durable) {
   let held = clusters.get(durable)
@@ -118,8 +119,9 @@ async function postgresDatabase(durable) {
     await (await cluster.server).stop()
   }
   try {
-    const url = await (await cluster.server).createDatabase(`bench_${++made}`)
-    return { url, release }
+    const server = await cluster.server
+    const url = await server.createDatabase(`bench_${++made}`)
+    return { url, pid: server.pid, release }
   } catch (e) {
     await release()
     throw e
@@ -162,7 +164,7 @@ async function checkStore(url, durable) {
 async function onPostgres(serverModule, count, durable = false) {
   const db = await postgresDatabase(durable)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-bench-pg-'))
-  /** @type {{ url: string, stop(): Promise<unknown> }[]} */
+  /** @type {{ url: string, pid: number, stop(): Promise<unknown> }[]} */
   const processes = []
   const stop = async () => {
     for (const p of processes) await p.stop()
@@ -177,11 +179,12 @@ async function onPostgres(serverModule, count, durable = false) {
     await stop()
     throw e
   }
-  return { urls: processes.map((p) => p.url), stop }
+  return { urls: processes.map((p) => p.url), pids: processes.map((p) => p.pid), databasePid: db.pid, stop }
 }
 
 /**
- * @typedef {{ urls: string[], stop(): Promise<void> }} Running
+ * @typedef {{ urls: string[], pids: number[], databasePid?: number, stop(): Promise<void> }} Running
+ *   `pids` the service's processes, `databasePid` the database server's main process
  * @typedef {{ name: string, postgres?: boolean, start(serverModule: string): Promise<Running> }} Instance
  */
 
@@ -194,6 +197,7 @@ export const INSTANCES = [
       const p = await serviceProcess(serverModule, { dataDir })
       return {
         urls: [p.url],
+        pids: [p.pid],
         async stop() {
           await p.stop()
           fs.rmSync(dataDir, { recursive: true, force: true })
