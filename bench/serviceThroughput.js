@@ -13,6 +13,7 @@ import autocannon from 'autocannon'
 import { findPostgres } from '../tools/postgres.js'
 import { cpuMs } from './lib/cpu.js'
 import { INSTANCES } from './lib/instances.js'
+import { sampleConnections } from './lib/pgBusy.js'
 import { signIn } from './lib/service.js'
 import { median } from './lib/stats.js'
 
@@ -93,6 +94,7 @@ async function load(run, scenario, duration) {
     bench: process.cpuUsage(),
   })
   const before = cpu()
+  const held = run.databaseUrl ? sampleConnections(run.databaseUrl) : null
   const r = await autocannon({
     url: run.urls.length === 1 ? run.urls[0] : run.urls,
     connections: CONNECTIONS,
@@ -105,11 +107,13 @@ async function load(run, scenario, duration) {
     },
   })
   const after = cpu()
+  const connections = held ? await held() : null
   const perRequest = (/** @type {number | null} */ a, /** @type {number | null} */ b) =>
     a === null || b === null || !r.requests.total ? null : (b - a) / r.requests.total
   const bench = process.cpuUsage(before.bench)
   return {
     codes,
+    connections,
     serviceCpu: perRequest(before.service, after.service),
     databaseCpu: perRequest(before.database, after.database),
     // the load generator is one thread: near 100 % it, not the service, sets the rate
@@ -184,6 +188,10 @@ try {
         serviceCpu: micro(xs.map((x) => x.serviceCpu)),
         databaseCpu: micro(xs.map((x) => x.databaseCpu)),
         benchCpu: Math.round(pick('benchCpu')),
+        // the database connections the set-up's processes held: the median of the rounds' means, the most seen
+        busy: xs[0].connections ? Number(median(xs.map((x) => x.connections?.busyMean ?? 0)).toFixed(1)) : null,
+        busyMax: xs[0].connections ? Math.max(...xs.map((x) => x.connections?.busyMax ?? 0)) : null,
+        open: xs[0].connections ? Math.max(...xs.map((x) => x.connections?.openMax ?? 0)) : null,
         codes: xs.reduce((all, x) => {
           for (const [c, n] of Object.entries(x.codes)) all[c] = (all[c] ?? 0) + n
           return all
@@ -199,11 +207,11 @@ try {
     loadAtEnd: os.loadavg().map((x) => x.toFixed(1)),
   }
   const table = [
-    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests | service CPU µs/request | database CPU µs/request | load generator CPU % |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests | service CPU µs/request | database CPU µs/request | database connections busy: mean (most) of open | load generator CPU % |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} | ${r.serviceCpu ?? '–'} | ${r.databaseCpu ?? '–'} | ${r.benchCpu} |`,
+        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} | ${r.serviceCpu ?? '–'} | ${r.databaseCpu ?? '–'} | ${r.busy === null ? '–' : `${r.busy} (${r.busyMax}) of ${r.open}`} | ${r.benchCpu} |`,
     ),
   ].join('\n')
   console.log(table)

@@ -179,12 +179,18 @@ async function onPostgres(serverModule, count, durable = false) {
     await stop()
     throw e
   }
-  return { urls: processes.map((p) => p.url), pids: processes.map((p) => p.pid), databasePid: db.pid, stop }
+  return {
+    urls: processes.map((p) => p.url),
+    pids: processes.map((p) => p.pid),
+    databasePid: db.pid,
+    databaseUrl: db.url,
+    stop,
+  }
 }
 
 /**
- * @typedef {{ urls: string[], pids: number[], databasePid?: number, stop(): Promise<void> }} Running
- *   `pids` the service's processes, `databasePid` the database server's main process
+ * @typedef {{ urls: string[], pids: number[], databasePid?: number, databaseUrl?: string, stop(): Promise<void> }} Running
+ *   `pids` the service's processes, `databasePid` the database server's main process, `databaseUrl` the set-up's database
  * @typedef {{ name: string, postgres?: boolean, start(serverModule: string): Promise<Running> }} Instance
  */
 
