@@ -68,9 +68,23 @@ const SCENARIOS = [
   },
 ]
 
-/** a signed-in user with one saved address, on the set-up's first process */
+// one client address may ask for 30 SMS codes an hour: more connections share the users
+const USERS = Math.min(CONNECTIONS, 20)
+
+/**
+ * A signed-in user per connection, each with one saved address, so that the writes are many
+ * users' (as in use) and not one user's, whose rows would be one lock; made on the set-up's first
+ * process.
+ */
 async function prepare(url) {
-  const { access } = await signIn(url)
+  const sessions = []
+  for (let i = 0; i < USERS; i++) sessions.push(await prepareUser(url, `138001${String(38000 + i)}`))
+  return sessions
+}
+
+/** @param {string} url @param {string} phone */
+async function prepareUser(url, phone) {
+  const { access } = await signIn(url, phone)
   const res = await fetch(`${url}/prod-api/vokuser/app/address/save`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
@@ -93,13 +107,16 @@ async function load(run, scenario, duration) {
     database: run.databasePid ? cpuMs([run.databasePid], { withChildren: true }) : null,
     bench: process.cpuUsage(),
   })
+  let next = 0
   const before = cpu()
   const held = run.databaseUrl ? sampleConnections(run.databaseUrl) : null
   const r = await autocannon({
     url: run.urls.length === 1 ? run.urls[0] : run.urls,
     connections: CONNECTIONS,
     duration,
-    requests: [scenario.request(run.session)],
+    requests: [scenario.request(run.sessions[0])],
+    // connection i (on process i mod n) is user i
+    setupClient: (client) => client.setRequests([scenario.request(run.sessions[next++ % run.sessions.length])]),
     verifyBody: (body) => {
       const code = /^\{"code":(\d+)/.exec(body)?.[1] ?? 'no envelope'
       if (code !== '200') codes[code] = (codes[code] ?? 0) + 1
@@ -145,7 +162,7 @@ const running = []
 try {
   for (const instance of instances) {
     const r = await instance.start(SERVER)
-    running.push({ instance, ...r, session: await prepare(r.urls[0]) })
+    running.push({ instance, ...r, sessions: await prepare(r.urls[0]) })
   }
   // a short warm-up of each, so that the first round does not pay for compiling the handlers
   for (const run of running) for (const s of SCENARIOS) await load(run, s, 1)
