@@ -164,8 +164,10 @@ function connectionOf(url) {
     // the address may hold a password: it is never echoed
     throw new BackupError('QUILORA_DATABASE_URL is not a valid postgres:// address')
   }
-  const password = u.password ? decodeURIComponent(u.password) : null
+  // libpq also takes the password as a parameter of the address
+  const password = u.searchParams.get('password') ?? (u.password ? decodeURIComponent(u.password) : null)
   u.password = ''
+  u.searchParams.delete('password')
   return { address: u.href, password, shown: `${u.host}${u.pathname}` }
 }
 

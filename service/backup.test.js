@@ -266,8 +266,12 @@ exec ${JSON.stringify(path.join(programs, name))} "$@"
     expect(backup.out).toContain('schema version 1')
     expect(mode(file)).toBe(0o600)
 
+    // the password as a parameter of the address, which libpq takes too
     const restored = await database()
-    const restore = await pgTool('restore', file, restored)
+    const asParameter = new URL(restored)
+    asParameter.searchParams.set('password', decodeURIComponent(asParameter.password))
+    asParameter.password = ''
+    const restore = await pgTool('restore', file, asParameter.href)
     expect(restore).toMatchObject({ status: 0 })
     for (const sql of [USERS, COMPLAINTS]) expect(await query(restored, sql)).toEqual(await query(live, sql))
     expect(await query(restored, 'SELECT version FROM schema_migrations')).toEqual([{ version: 1 }])
