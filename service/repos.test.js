@@ -74,12 +74,12 @@ async function round() {
 describe('repositories', () => {
   it('prepare no statement while the service answers requests', async () => {
     const first = await round()
-    const db = s.app.quilora.db
+    const db = /** @type {import('better-sqlite3').Database} */ (s.app.quilora.db)
     const prepare = db.prepare.bind(db)
     /** @type {string[]} */
     const prepared = []
     db.prepare = /** @type {typeof db.prepare} */ (
-      (sql) => {
+      (/** @type {string} */ sql) => {
         prepared.push(sql)
         return prepare(sql)
       }

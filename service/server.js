@@ -6,7 +6,8 @@ import path from 'node:path'
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import { openDatabase, resetDatabase } from './db.js'
+import { openDatabase, prepareDatabase, resetDatabase } from './db.js'
+import { isBusy, shownAddress } from './repos/engine.js'
 import {
   DEV_DEMO_PASSWORD,
   JSON_BODY_LIMIT,
@@ -46,12 +47,10 @@ const REQUEST_ERRORS = {
   FST_ERR_MAX_PARAM_LENGTH: [404, '接口不存在'],
 }
 
-// What a busy database answers after its wait (another process holds the write lock too long).
-const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED'])
-
 /**
  * @typedef {object} ServerOptions
  * @property {string} [dbFile]            ':memory:' for tests; default <dataDir>/quilora.sqlite
+ * @property {string | null} [databaseUrl] a PostgreSQL database in place of the SQLite file, QUILORA_DATABASE_URL
  * @property {string} [dataDir]           QUILORA_DATA_DIR, default data/ at the repo root
  * @property {boolean} [dev]              development aids; QUILORA_DEV, on unless NODE_ENV=production
  * @property {number} [accessTtlSeconds]  QUILORA_ACCESS_TTL, default 7200
@@ -75,7 +74,8 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
 /**
  * What the routes share; also `app.quilora`.
  * @typedef {object} ServiceContext
- * @property {import('better-sqlite3').Database} db  for tests; routes go through `repos`
+ * @property {import('./repos/engine.js').Engine} engine  the database, for the console's repositories; routes go through `repos`
+ * @property {import('better-sqlite3').Database | null} db  on SQLite, the file's own handle (for tests); null on PostgreSQL
  * @property {import('./repos/index.js').Repos} repos
  * @property {ReturnType<typeof createTokens>} tokens
  * @property {ReturnType<typeof createSms>} sms
@@ -89,8 +89,8 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {string[]} frameOrigins  origins of lender pages the app may frame (none: any https)
  * @property {(req: FastifyRequest) => string} originOf  the public origin (the request is not consulted: its Host header is the caller's to choose)
  * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
- * @property {() => void} reset  empties the database, seeds it again and deletes the uploads
- * @property {() => number} pruneUploads  deletes the pictures nothing has named for a day; how many
+ * @property {() => Promise<void>} reset  empties the database, seeds it again and deletes the uploads
+ * @property {() => Promise<number>} pruneUploads  deletes the pictures nothing has named for a day; how many
  * @property {string} secret  the server secret (keys the SMS code hashes and the console's CSRF tokens)
  */
 
@@ -208,7 +208,8 @@ export function buildServer(options = {}) {
   if (options.hooks?.onRequest) app.addHook('onRequest', options.hooks.onRequest)
   if (options.hooks?.preHandler) app.addHook('preHandler', options.hooks.preHandler)
 
-  const db = openDatabase({ file: dbFile, demoPassword, now })
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : settings.databaseUrl
+  const db = openDatabase({ file: dbFile, url: databaseUrl })
   const repos = createRepos(db)
   const tokens = createTokens(repos, {
     now,
@@ -239,7 +240,8 @@ export function buildServer(options = {}) {
 
   /** @type {ServiceContext} */
   const ctx = {
-    db,
+    engine: db,
+    db: db.sqlite,
     repos,
     tokens,
     sms,
@@ -256,21 +258,37 @@ export function buildServer(options = {}) {
     frameOrigins: settings.frameOrigins,
     originOf: () => ctx.publicOrigin,
     fileUrl: (_req, rel) => (rel ? `${ctx.publicOrigin}${apiBase}files/${rel}` : null),
-    reset: () => {
-      resetDatabase(db, { demoPassword, now })
+    reset: async () => {
+      await resetDatabase(db, { demoPassword, now })
       for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true })
     },
-    pruneUploads: () => {
+    pruneUploads: async () => {
       let pruned = 0
-      for (let batch; (batch = repos.uploads.pruneUnused(now() - UNUSED_UPLOAD_MS, 500)).length;) {
+      for (let batch; (batch = await repos.uploads.pruneUnused(now() - UNUSED_UPLOAD_MS, 500)).length;) {
         for (const name of batch) fs.rmSync(path.join(uploadsDir, name), { force: true })
         pruned += batch.length
       }
       return pruned
     },
   }
-  ctx.pruneUploads()
-  const pruning = setInterval(() => ctx.pruneUploads(), 60 * 60 * 1000)
+
+  // the database is migrated (and seeded when new) before any route is registered
+  app.register(async () => {
+    try {
+      await prepareDatabase(db, { demoPassword, now })
+    } catch (err) {
+      // the address without its password
+      if (databaseUrl) throw new Error(`the database ${shownAddress(databaseUrl)} cannot be used`, { cause: err })
+      throw err
+    }
+    await ctx.pruneUploads()
+  })
+  const pruning = setInterval(
+    () => {
+      ctx.pruneUploads().catch((err) => app.log.warn({ err: { type: err?.name, code: err?.code } }, 'pruning failed'))
+    },
+    60 * 60 * 1000,
+  )
   pruning.unref()
 
   // An empty JSON body counts as an empty object: the app posts some operations without data.
@@ -300,7 +318,7 @@ export function buildServer(options = {}) {
     if (err.statusCode === 400 || err instanceof SyntaxError) return reply.send({ code: 400, msg: '请求格式错误' })
     if (err.statusCode === 413) return reply.send({ code: 413, msg: '请求内容过大' })
     if (err instanceof RateLimited) return reply.send({ code: 429, msg: '请求过于频繁，请稍后再试' })
-    if (BUSY.has(err.code)) {
+    if (isBusy(err)) {
       req.log.warn({ err: { type: err.name, code: err.code } }, 'database busy')
       return reply.send({ code: 503, msg: '系统繁忙，请稍后再试' })
     }
@@ -366,7 +384,7 @@ export function buildServer(options = {}) {
 
   app.addHook('onClose', async () => {
     clearInterval(pruning)
-    db.close()
+    await db.close()
     if (ephemeral) fs.rmSync(dataDir, { recursive: true, force: true })
   })
 

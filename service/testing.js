@@ -1,5 +1,6 @@
 // Helpers for the service's own tests: a server on an in-memory database with a clock the test
 // moves, the SMS codes it "sent", and JSON calls through Fastify's inject.
+import { CompiledQuery } from 'kysely'
 import { buildServer } from './server.js'
 
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
@@ -26,9 +27,37 @@ export function multipart(field, filename, type, content) {
 }
 
 /**
- * The database as tests look into it: each test's own SQL decides the shape of the rows.
- * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe
+ * The database as tests look into it: SQL with `?` for each parameter, on either engine; each
+ * test's own SQL decides the shape of the rows.
+ * @typedef {object} Probe
+ * @property {(text: string, ...params: unknown[]) => Promise<any>} get  the first row, or undefined
+ * @property {(text: string, ...params: unknown[]) => Promise<any[]>} all
+ * @property {(text: string, ...params: unknown[]) => Promise<number>} run  how many rows changed
  */
+
+/**
+ * The probe of a server's database, once the server has migrated it.
+ * @param {import('fastify').FastifyInstance} app
+ * @returns {Probe}
+ */
+export function probe(app) {
+  /**
+   * @param {string} text
+   * @param {unknown[]} params
+   */
+  const exec = async (text, params) => {
+    await app.ready()
+    const engine = app.quilora.engine
+    let n = 0
+    const compiled = engine.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
+    return engine.db.executeQuery(CompiledQuery.raw(compiled, params))
+  }
+  return {
+    get: async (text, ...params) => (await exec(text, params)).rows[0],
+    all: async (text, ...params) => (await exec(text, params)).rows,
+    run: async (text, ...params) => Number((await exec(text, params)).numAffectedRows ?? 0),
+  }
+}
 
 /** @param {import('./server.js').ServerOptions} [options] */
 export function testServer(options = {}) {
@@ -65,8 +94,7 @@ export function testServer(options = {}) {
 
   const h = {
     app,
-    /** @type {Probe} */
-    db: app.quilora.db,
+    db: probe(app),
     sent,
     call,
     /**
