@@ -148,9 +148,6 @@ export function restoreDatabase(file, dataDir) {
   return { file: target, version }
 }
 
-/** whether a QUILORA_DATABASE_URL names a PostgreSQL database */
-export const isPostgresUrl = (/** @type {string | undefined} */ url) => /^postgres(?:ql)?:\/\//i.test(url ?? '')
-
 /**
  * The address split for the client programs: `address` without the password (it goes on their
  * command line, which any user of the machine can read), `shown` for messages.
@@ -330,15 +327,21 @@ export async function restorePostgres(file, url) {
 /** @param {string[]} argv */
 async function main(argv) {
   const [command, file] = argv
-  const settings = readServiceSettings()
+  let settings
+  try {
+    settings = readServiceSettings()
+  } catch (e) {
+    // a setting the service would refuse too; its message never holds a password
+    console.error(/** @type {Error} */ (e).message)
+    return 1
+  }
   if ((command !== 'backup' && command !== 'restore') || !file) {
     console.error('usage: npm run db:backup -- <file>   or   npm run db:restore -- <file>')
     return 2
   }
-  const url = process.env.QUILORA_DATABASE_URL
+  const url = settings.databaseUrl
   const uploads = path.join(settings.dataDir, 'uploads')
   try {
-    if (url && !isPostgresUrl(url)) throw new BackupError('QUILORA_DATABASE_URL must be a postgres:// address')
     if (command === 'backup') {
       const r = url ? await backupPostgres(url, file) : backupDatabase(settings.dbFile, file)
       const from = url ? connectionOf(url).shown : settings.dbFile
