@@ -4,7 +4,7 @@
 // milliseconds (its mean of them too); the mean reported is connections ÷ requests per second.
 // What the figures mean: docs/service.md.
 //
-//   node bench/serviceThroughput.js [--rounds N] [--duration S] [--connections N] [--only NAME]
+//   node bench/serviceThroughput.js [--rounds N] [--duration S] [--connections N] [--only NAME]...
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -29,7 +29,9 @@ const option = (name, fallback) => {
 const ROUNDS = Number(option('--rounds', 5))
 const DURATION = Number(option('--duration', 5))
 const CONNECTIONS = Number(option('--connections', 10))
-const ONLY = option('--only', null)
+// --only may be given more than once; set-up names hold commas
+const ONLY = args.flatMap((a, i) => (a === '--only' && args[i + 1] ? [args[i + 1]] : []))
+const chosen = (/** @type {{ name: string }} */ i) => !ONLY.length || ONLY.includes(i.name)
 const log = (...a) => console.error('·', ...a)
 
 const ADDRESS = { name: '王小明', phone: '13800138000', province: '北京市', city: '北京市', district: '东城区' }
@@ -146,11 +148,11 @@ async function load(run, scenario, duration) {
 }
 
 const noServer = !findPostgres()
-const instances = INSTANCES.filter((i) => (!ONLY || i.name === ONLY) && !(i.postgres && noServer))
-if (noServer && INSTANCES.some((i) => i.postgres && (!ONLY || i.name === ONLY)))
+const instances = INSTANCES.filter((i) => chosen(i) && !(i.postgres && noServer))
+if (noServer && INSTANCES.some((i) => i.postgres && chosen(i)))
   log('no PostgreSQL server found (PG_BINDIR, pg_config, /usr/lib/postgresql): its set-ups are left out')
 if (!instances.length) {
-  console.error(`no set-up named ${ONLY}; there are: ${INSTANCES.map((i) => i.name).join(', ')}`)
+  console.error(`no set-up named ${ONLY.join(' or ')}; there are: ${INSTANCES.map((i) => i.name).join(', ')}`)
   process.exit(2)
 }
 
