@@ -51,6 +51,7 @@ const REQUEST_ERRORS = {
  * @typedef {object} ServerOptions
  * @property {string} [dbFile]            ':memory:' for tests; default <dataDir>/quilora.sqlite
  * @property {string | null} [databaseUrl] a PostgreSQL database in place of the SQLite file, QUILORA_DATABASE_URL
+ * @property {() => Promise<void>} [beforeOpen] awaited before the database is first used (a test makes its database here)
  * @property {string} [dataDir]           QUILORA_DATA_DIR, default data/ at the repo root
  * @property {boolean} [dev]              development aids; QUILORA_DEV, on unless NODE_ENV=production
  * @property {number} [accessTtlSeconds]  QUILORA_ACCESS_TTL, default 7200
@@ -275,6 +276,7 @@ export function buildServer(options = {}) {
   // the database is migrated (and seeded when new) before any route is registered
   app.register(async () => {
     try {
+      await options.beforeOpen?.()
       await prepareDatabase(db, { demoPassword, now })
     } catch (err) {
       // the address without its password
