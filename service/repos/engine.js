@@ -63,8 +63,9 @@ function preparedOnce(raw) {
 }
 
 /** @param {import('better-sqlite3').Database} raw */
-function sqliteDialect(raw) {
-  const database = /** @type {import('kysely').SqliteDatabase} */ (/** @type {unknown} */ (preparedOnce(raw)))
+/** @param {ReturnType<typeof preparedOnce>} statements */
+function sqliteDialect(statements) {
+  const database = /** @type {import('kysely').SqliteDatabase} */ (/** @type {unknown} */ (statements))
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver({ database }),
@@ -144,6 +145,8 @@ export function shownAddress(url) {
  * @property {Kysely<any>} db
  * @property {import('better-sqlite3').Database | null} sqlite  the SQLite file's own handle (none on PostgreSQL)
  * @property {() => Kysely<any>} current  the transaction of the running step, else the database
+ * @property {(q: RawBuilder<unknown>) => Promise<import('kysely').QueryResult<unknown>>} execute
+ *   runs a query on `current()`
  * @property {<T>(fn: (tx: Kysely<any>) => Promise<T>) => Promise<T>} atomically
  *   runs `fn` as one transaction (the one running already, when called inside one); a throw rolls it back
  * @property {(keys: string[]) => Promise<void>} lock
@@ -151,27 +154,66 @@ export function shownAddress(url) {
  *   advisory lock for each key (in one order, so that two steps cannot deadlock); on SQLite the
  *   transaction holds the database's write lock already
  * @property {RawBuilder<unknown>} forUpdate  `FOR UPDATE` on PostgreSQL, nothing on SQLite
+ * @property {<T>(key: string, fn: () => Promise<T>) => Promise<T | null>} alone
+ *   runs `fn` unless another instance on the database runs a step of that key (then null): on
+ *   PostgreSQL under an advisory lock tried, not waited for; on SQLite at once, the steps of
+ *   such a key being ones that may run twice
  * @property {() => Promise<void>} close
  */
 
 /**
+ * A query outside a transaction on SQLite, run at once while the connection is in none: the
+ * statement runs to its end before anything else can, as Kysely's driver would run it after its
+ * queue. While another step's transaction is open the query waits for it through the driver.
+ * Kysely's way costs a fifth of a request that reads one row.
+ * @param {ReturnType<typeof preparedOnce>} statements
+ * @param {import('better-sqlite3').Database} raw
+ * @param {Kysely<any>} db
+ * @param {RawBuilder<unknown>} q
+ * @returns {Promise<import('kysely').QueryResult<unknown>>}
+ */
+async function sqliteAtOnce(statements, raw, db, q) {
+  if (raw.inTransaction) return q.execute(db)
+  const { sql: text, parameters } = q.compile(db)
+  const statement = statements.prepare(text)
+  if (statement.reader) return { rows: statement.all(parameters) }
+  const { changes } = statement.run(parameters)
+  return { rows: [], numAffectedRows: BigInt(changes) }
+}
+
+/**
  * @param {Kysely<any>} db
  * @param {'sqlite' | 'postgres'} kind
- * @param {import('better-sqlite3').Database | null} raw
+ * @param {{ raw: import('better-sqlite3').Database, statements: ReturnType<typeof preparedOnce> } | null} sqlite
  * @returns {Engine}
  */
-function engineOf(db, kind, raw) {
+function engineOf(db, kind, sqlite) {
   /** @type {AsyncLocalStorage<Transaction<any>>} */
   const running = new AsyncLocalStorage()
+  let open = 0
   return {
     kind,
     db,
-    sqlite: raw,
+    sqlite: sqlite?.raw ?? null,
     current: () => running.getStore() ?? db,
+    execute: (q) => {
+      const tx = running.getStore()
+      if (tx) return q.execute(tx)
+      return sqlite ? sqliteAtOnce(sqlite.statements, sqlite.raw, db, q) : q.execute(db)
+    },
     atomically: (fn) => {
       const tx = running.getStore()
       if (tx) return fn(tx)
-      return db.transaction().execute((trx) => running.run(trx, () => fn(trx)))
+      return db.transaction().execute(async (trx) => {
+        open++
+        try {
+          return await running.run(trx, () => fn(trx))
+        } finally {
+          // with no transaction open the store is off, and Node's promise hooks with it: they
+          // cost every request of the process a fifth of its time, also those that write nothing
+          if (--open === 0) running.disable()
+        }
+      })
     },
     lock: async (keys) => {
       if (kind !== 'postgres') return
@@ -181,6 +223,19 @@ function engineOf(db, kind, raw) {
         await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx)
     },
     forUpdate: kind === 'postgres' ? sql` FOR UPDATE` : sql``,
+    alone: (key, fn) =>
+      kind !== 'postgres'
+        ? fn()
+        : db.connection().execute(async (conn) => {
+            const lock = sql`hashtextextended(${key}, 0)`
+            const got = await sql`SELECT pg_try_advisory_lock(${lock}) AS got`.execute(conn)
+            if (!(/** @type {{ got: boolean } | undefined} */ (got.rows[0])?.got)) return null
+            try {
+              return await fn()
+            } finally {
+              await sql`SELECT pg_advisory_unlock(${lock})`.execute(conn)
+            }
+          }),
     close: () => db.destroy(),
   }
 }
@@ -211,7 +266,8 @@ export function openSqlite(file) {
   // deleted rows are overwritten, not left readable in free pages
   raw.pragma('secure_delete = ON')
   if (file !== ':memory:') raw.pragma('journal_mode = WAL')
-  const engine = engineOf(new Kysely({ dialect: sqliteDialect(raw) }), 'sqlite', raw)
+  const statements = preparedOnce(raw)
+  const engine = engineOf(new Kysely({ dialect: sqliteDialect(statements) }), 'sqlite', { raw, statements })
   engineOfHandle.set(raw, engine)
   return engine
 }
@@ -241,23 +297,23 @@ export function queriesOf(engine) {
      * @param {RawBuilder<unknown>} q
      * @returns {Promise<any[]>}
      */
-    all: async (q) => (await q.execute(engine.current())).rows,
+    all: async (q) => (await engine.execute(q)).rows,
     /**
      * @param {RawBuilder<unknown>} q
      * @returns {Promise<any>} the first row, or undefined
      */
-    get: async (q) => (await q.execute(engine.current())).rows[0],
+    get: async (q) => (await engine.execute(q)).rows[0],
     /**
      * runs a statement; how many rows it changed
      * @param {RawBuilder<unknown>} q
      */
-    run: async (q) => Number((await q.execute(engine.current())).numAffectedRows ?? 0),
+    run: async (q) => Number((await engine.execute(q)).numAffectedRows ?? 0),
     /**
      * runs an INSERT … RETURNING id; the new row's id
      * @param {RawBuilder<unknown>} q
      */
     insert: async (q) => {
-      const row = /** @type {{ id: unknown } | undefined} */ ((await q.execute(engine.current())).rows[0])
+      const row = /** @type {{ id: unknown } | undefined} */ ((await engine.execute(q)).rows[0])
       if (!row) throw new Error('the insert returned no id')
       return Number(row.id)
     },

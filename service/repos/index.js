@@ -11,6 +11,7 @@ import { contentRepo } from './content.js'
 import { ordersRepo } from './orders.js'
 import { pawnRepo } from './pawn.js'
 import { productsRepo } from './products.js'
+import { ratesRepo } from './rates.js'
 import { smsRepo } from './sms.js'
 import { tokensRepo } from './tokens.js'
 import { uploadsRepo } from './uploads.js'
@@ -25,6 +26,7 @@ export function createRepos(db) {
     tokens: tokensRepo(db),
     sms: smsRepo(db),
     products: productsRepo(db),
+    rates: ratesRepo(db),
     channel: channelRepo(db),
     content: contentRepo(db),
     pawn: pawnRepo(db),
