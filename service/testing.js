@@ -1,6 +1,6 @@
 // Helpers for the service's own tests: a server on an in-memory database with a clock the test
 // moves, the SMS codes it "sent", and JSON calls through Fastify's inject.
-import { CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
 import { inject } from 'vitest'
 import { buildServer } from './server.js'
 import { createDatabaseAt, databaseAt, dropDatabaseAt } from './testPostgres.js'
@@ -49,10 +49,9 @@ export function probe(app) {
    */
   const exec = async (text, params) => {
     await app.ready()
-    const engine = app.quilora.engine
-    let n = 0
-    const compiled = engine.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
-    return engine.db.executeQuery(CompiledQuery.raw(compiled, params))
+    // the text between the ? becomes a template, so that each engine numbers its parameters itself
+    const parts = text.split('?')
+    return app.quilora.engine.execute(sql(Object.assign(parts, { raw: parts }), ...params))
   }
   return {
     get: async (text, ...params) => (await exec(text, params)).rows[0],

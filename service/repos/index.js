@@ -40,8 +40,8 @@ export function createRepos(db) {
      * leave no copy there (PostgreSQL's own WAL is the server's to recycle)
      */
     checkpoint: async () => {
-      // through the driver, which waits while another request's transaction holds the connection
-      if (db.kind === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.db)
+      // after the transaction that holds the connection, if one does
+      if (db.kind === 'sqlite') await db.execute(sql`PRAGMA wal_checkpoint(TRUNCATE)`)
     },
   }
 }
