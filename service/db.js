@@ -7,7 +7,7 @@ import { seed } from './data/seed.js'
 import { openPostgres, openSqlite } from './repos/engine.js'
 import { POSTGRES_BASELINE } from './schemaPostgres.js'
 
-/** @import { Kysely } from 'kysely' */
+/** @import { RawBuilder } from 'kysely' */
 /** @typedef {import('./repos/engine.js').Engine} Engine */
 
 /**
@@ -16,7 +16,8 @@ import { POSTGRES_BASELINE } from './schemaPostgres.js'
  * @property {string} name
  * @property {(db: import('better-sqlite3').Database) => void} [up]  SQLite only: the migrations up to
  *   the PostgreSQL baseline (schemaPostgres.js), which a new PostgreSQL database starts from
- * @property {(db: Kysely<any>, kind: Engine['kind']) => Promise<void>} [shared]  both engines
+ * @property {(run: (q: RawBuilder<unknown>) => Promise<unknown>, kind: Engine['kind']) => Promise<void>} [shared]
+ *   both engines: its statements go to `run`
  */
 
 /**
@@ -372,13 +373,13 @@ export const MIGRATIONS = [
   {
     version: 7,
     name: 'request counts of the rate limits, shared by every instance',
-    async shared(db) {
-      await sql`CREATE TABLE rate_counters (
+    async shared(run) {
+      await run(sql`CREATE TABLE rate_counters (
         key TEXT PRIMARY KEY,
         count BIGINT NOT NULL,
         reset_at BIGINT NOT NULL
-      )`.execute(db)
-      await sql`CREATE INDEX rate_counters_reset ON rate_counters(reset_at)`.execute(db)
+      )`)
+      await run(sql`CREATE INDEX rate_counters_reset ON rate_counters(reset_at)`)
     },
   },
 ]
@@ -419,26 +420,22 @@ const DATA_TABLES = [
  * @param {Engine} engine
  */
 export async function migrate(engine) {
-  const db = engine.current()
+  const run = engine.execute
   const postgres = engine.kind === 'postgres'
-  await (
+  await run(
     postgres
       ? sql`CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`
-      : sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`
-  ).execute(db)
+      : sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
+  )
   const done = new Set(
-    (await sql`SELECT version FROM schema_migrations`.execute(db)).rows.map((r) =>
-      Number(/** @type {any} */ (r).version),
-    ),
+    (await run(sql`SELECT version FROM schema_migrations`)).rows.map((r) => Number(/** @type {any} */ (r).version)),
   )
   /** @param {Migration} m */
   const record = (m) =>
-    sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, ${m.name}, ${Date.now()})`.execute(
-      db,
-    )
+    run(sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, ${m.name}, ${Date.now()})`)
   const applied = []
   if (postgres && done.size === 0) {
-    await sql.raw(POSTGRES_BASELINE.sql).execute(db)
+    await run(sql.raw(POSTGRES_BASELINE.sql))
     for (const m of MIGRATIONS.filter((m) => m.version <= POSTGRES_BASELINE.upTo)) {
       await record(m)
       done.add(m.version)
@@ -447,7 +444,7 @@ export async function migrate(engine) {
   }
   for (const m of MIGRATIONS) {
     if (done.has(m.version)) continue
-    if (m.shared) await m.shared(db, engine.kind)
+    if (m.shared) await m.shared(run, engine.kind)
     else if (m.up && engine.sqlite) m.up(engine.sqlite)
     else throw new Error(`migration ${m.version} has nothing for ${engine.kind}`)
     await record(m)
@@ -486,7 +483,7 @@ export async function prepareDatabase(engine, { demoPassword, now }) {
   await engine.atomically(async () => {
     await engine.lock([MIGRATION_LOCK])
     await migrate(engine)
-    const seeded = await sql`SELECT value FROM meta WHERE key = 'seeded_at'`.execute(engine.current())
+    const seeded = await engine.execute(sql`SELECT value FROM meta WHERE key = 'seeded_at'`)
     if (seeded.rows.length === 0) await seed(engine, { demoPassword, now: now() })
   })
 }
@@ -498,11 +495,11 @@ export async function prepareDatabase(engine, { demoPassword, now }) {
  */
 export async function resetDatabase(engine, { demoPassword, now }) {
   await engine.atomically(async () => {
-    const db = engine.current()
+    const run = engine.execute
     // on PostgreSQL the ids start again at 1, as SQLite's do in emptied tables
     if (engine.kind === 'postgres')
-      await sql`TRUNCATE ${sql.join(DATA_TABLES.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(db)
-    else for (const t of DATA_TABLES) await sql`DELETE FROM ${sql.table(t)}`.execute(db)
+      await run(sql`TRUNCATE ${sql.join(DATA_TABLES.map((t) => sql.table(t)))} RESTART IDENTITY`)
+    else for (const t of DATA_TABLES) await run(sql`DELETE FROM ${sql.table(t)}`)
     await seed(engine, { demoPassword, now: now() })
   })
 }

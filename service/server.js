@@ -22,6 +22,8 @@ import { createSms } from './lib/sms.js'
 import { createLimits } from './lib/limits.js'
 import { serverSecret } from './lib/secret.js'
 import { appPolicy } from './lib/csp.js'
+import { folderStorage } from './lib/pictures.js'
+import { databaseRateStore } from './lib/rateStore.js'
 import { createRepos } from './repos/index.js'
 import authRoutes from './routes/auth.js'
 import userRoutes from './routes/user.js'
@@ -51,6 +53,7 @@ const REQUEST_ERRORS = {
  * @typedef {object} ServerOptions
  * @property {string} [dbFile]            ':memory:' for tests; default <dataDir>/quilora.sqlite
  * @property {string | null} [databaseUrl] a PostgreSQL database in place of the SQLite file, QUILORA_DATABASE_URL
+ * @property {() => Promise<void>} [beforeOpen] awaited before the database is first used (a test makes its database here)
  * @property {string} [dataDir]           QUILORA_DATA_DIR, default data/ at the repo root
  * @property {boolean} [dev]              development aids; QUILORA_DEV, on unless NODE_ENV=production
  * @property {number} [accessTtlSeconds]  QUILORA_ACCESS_TTL, default 7200
@@ -84,13 +87,16 @@ const REQUEST_ERRORS = {
  * @property {boolean} dev
  * @property {boolean} devEndpoints  the development endpoints answer (loopback callers only)
  * @property {string} apiBase
- * @property {string} uploadsDir
+ * @property {string} uploadsDir  the folder of the pictures (for tests)
+ * @property {import('./lib/pictures.js').PictureStorage} pictures  the uploaded pictures
  * @property {string} publicOrigin  origin of the absolute addresses in replies
  * @property {string[]} frameOrigins  origins of lender pages the app may frame (none: any https)
  * @property {(req: FastifyRequest) => string} originOf  the public origin (the request is not consulted: its Host header is the caller's to choose)
  * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
  * @property {() => Promise<void>} reset  empties the database, seeds it again and deletes the uploads
  * @property {() => Promise<number>} pruneUploads  deletes the pictures nothing has named for a day; how many
+ * @property {() => Promise<void>} prune  the hourly clean-up: those pictures and the counts of ended rate windows,
+ *   by one instance at a time
  * @property {string} secret  the server secret (keys the SMS code hashes and the console's CSRF tokens)
  */
 
@@ -169,7 +175,7 @@ export function buildServer(options = {}) {
   const ephemeral = dbFile === ':memory:' && !options.dataDir
   const dataDir = ephemeral ? fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-')) : (options.dataDir ?? settings.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
+  const pictures = folderStorage(uploadsDir)
   const now = options.now ?? Date.now
   // a production start makes no account with a known password
   const demoPassword =
@@ -252,6 +258,7 @@ export function buildServer(options = {}) {
     devEndpoints: dev,
     apiBase,
     uploadsDir,
+    pictures,
     secret,
     // until startServer knows its port
     publicOrigin: configuredOrigin ?? 'http://127.0.0.1:8080',
@@ -260,32 +267,39 @@ export function buildServer(options = {}) {
     fileUrl: (_req, rel) => (rel ? `${ctx.publicOrigin}${apiBase}files/${rel}` : null),
     reset: async () => {
       await resetDatabase(db, { demoPassword, now })
-      for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true })
+      await pictures.clear()
     },
     pruneUploads: async () => {
       let pruned = 0
       for (let batch; (batch = await repos.uploads.pruneUnused(now() - UNUSED_UPLOAD_MS, 500)).length;) {
-        for (const name of batch) fs.rmSync(path.join(uploadsDir, name), { force: true })
+        for (const name of batch) await pictures.remove(name)
         pruned += batch.length
       }
       return pruned
+    },
+    prune: async () => {
+      await db.alone('quilora:prune', async () => {
+        await ctx.pruneUploads()
+        await repos.rates.prune(now())
+      })
     },
   }
 
   // the database is migrated (and seeded when new) before any route is registered
   app.register(async () => {
     try {
+      await options.beforeOpen?.()
       await prepareDatabase(db, { demoPassword, now })
     } catch (err) {
       // the address without its password
       if (databaseUrl) throw new Error(`the database ${shownAddress(databaseUrl)} cannot be used`, { cause: err })
       throw err
     }
-    await ctx.pruneUploads()
+    await ctx.prune()
   })
   const pruning = setInterval(
     () => {
-      ctx.pruneUploads().catch((err) => app.log.warn({ err: { type: err?.name, code: err?.code } }, 'pruning failed'))
+      ctx.prune().catch((err) => app.log.warn({ err: { type: err?.name, code: err?.code } }, 'pruning failed'))
     },
     60 * 60 * 1000,
   )
@@ -302,7 +316,12 @@ export function buildServer(options = {}) {
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 } })
 
   // per client address; the routes that take it name their own limit
-  app.register(rateLimit, { global: false, errorResponseBuilder: (_req, c) => new RateLimited(c.after) })
+  app.register(rateLimit, {
+    global: false,
+    // counted in the database, so that every instance on it gives an address one allowance
+    store: databaseRateStore({ rates: repos.rates, now, secret }),
+    errorResponseBuilder: (_req, c) => new RateLimited(c.after),
+  })
 
   app.setErrorHandler((/** @type {import('fastify').FastifyError} */ err, req, reply) => {
     if (!isApi(String(req.url))) {

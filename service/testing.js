@@ -1,7 +1,9 @@
 // Helpers for the service's own tests: a server on an in-memory database with a clock the test
 // moves, the SMS codes it "sent", and JSON calls through Fastify's inject.
-import { CompiledQuery } from 'kysely'
+import { sql } from 'kysely'
+import { inject } from 'vitest'
 import { buildServer } from './server.js'
+import { createDatabaseAt, databaseAt, dropDatabaseAt } from './testPostgres.js'
 
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
 
@@ -47,10 +49,9 @@ export function probe(app) {
    */
   const exec = async (text, params) => {
     await app.ready()
-    const engine = app.quilora.engine
-    let n = 0
-    const compiled = engine.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
-    return engine.db.executeQuery(CompiledQuery.raw(compiled, params))
+    // the text between the ? becomes a template, so that each engine numbers its parameters itself
+    const parts = text.split('?')
+    return app.quilora.engine.execute(sql(Object.assign(parts, { raw: parts }), ...params))
   }
   return {
     get: async (text, ...params) => (await exec(text, params)).rows[0],
@@ -59,17 +60,56 @@ export function probe(app) {
   }
 }
 
+/**
+ * The maintenance address of the PostgreSQL server of a run of the service tests on PostgreSQL
+ * (service/testPostgresSetup.js provides it), or null on SQLite.
+ * @returns {string | null}
+ */
+export function postgresAdmin() {
+  return /** @type {string | undefined} */ (inject(/** @type {never} */ ('postgresAdminUrl'))) ?? null
+}
+
+/** the run is on PostgreSQL: what only SQLite has (its file, its modes, its write-ahead log) is skipped */
+export const onPostgres = postgresAdmin() !== null
+
+let made = 0
+
+/**
+ * Where a test server keeps its data: in memory on SQLite; on PostgreSQL a database of its own,
+ * made before the server first uses it and dropped after it closed.
+ * @param {import('./server.js').ServerOptions} options
+ * @returns {{ options: import('./server.js').ServerOptions, drop: () => Promise<void> }}
+ */
+export function testDatabase(options = {}) {
+  const admin = postgresAdmin()
+  if (!admin || options.dataDir !== undefined || options.dbFile !== undefined)
+    return { options: { dbFile: ':memory:', ...options }, drop: async () => {} }
+  const name = `t_${process.pid}_${++made}`
+  return {
+    // the uploads go to a temporary folder, as with a database in memory
+    options: {
+      dbFile: ':memory:',
+      databaseUrl: databaseAt(admin, name),
+      beforeOpen: async () => {
+        await createDatabaseAt(admin, name)
+      },
+      ...options,
+    },
+    drop: () => dropDatabaseAt(admin, name),
+  }
+}
+
 /** @param {import('./server.js').ServerOptions} [options] */
 export function testServer(options = {}) {
   let t = START
   /** @type {{ phone: string, code: string, purpose: string }[]} */
   const sent = []
+  const database = testDatabase(options)
   const app = buildServer({
-    dbFile: ':memory:',
     dev: true,
     now: () => t,
     onSmsCode: (phone, code, purpose) => sent.push({ phone, code, purpose }),
-    ...options,
+    ...database.options,
   })
 
   /**
@@ -142,7 +182,10 @@ export function testServer(options = {}) {
       const m = multipart('image', 'photo.png', 'image/png', content)
       return call('POST', 'vokuser/oss/upload/image', m.payload, token, m.headers)
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close()
+      await database.drop()
+    },
   }
   return h
 }

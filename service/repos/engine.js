@@ -1,7 +1,7 @@
 // The database the repositories run on: an SQLite file (or memory) through better-sqlite3, or a
-// PostgreSQL server through a pg pool, both behind Kysely. Repositories write their SQL once with
-// Kysely's `sql` templates, which each dialect compiles with its own placeholders, and run it on
-// `current()`: the transaction of the step they are part of, else the database.
+// PostgreSQL server through a pg pool. Repositories write their SQL once with Kysely's `sql`
+// templates, which each dialect compiles with its own placeholders, and run it with `execute`:
+// in the transaction of the step they are part of, else on its own.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -63,8 +63,9 @@ function preparedOnce(raw) {
 }
 
 /** @param {import('better-sqlite3').Database} raw */
-function sqliteDialect(raw) {
-  const database = /** @type {import('kysely').SqliteDatabase} */ (/** @type {unknown} */ (preparedOnce(raw)))
+/** @param {ReturnType<typeof preparedOnce>} statements */
+function sqliteDialect(statements) {
+  const database = /** @type {import('kysely').SqliteDatabase} */ (/** @type {unknown} */ (statements))
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver({ database }),
@@ -141,46 +142,158 @@ export function shownAddress(url) {
 /**
  * @typedef {object} Engine
  * @property {'sqlite' | 'postgres'} kind
- * @property {Kysely<any>} db
+ * @property {Kysely<any>} db  compiles the queries; on PostgreSQL it runs them too
  * @property {import('better-sqlite3').Database | null} sqlite  the SQLite file's own handle (none on PostgreSQL)
- * @property {() => Kysely<any>} current  the transaction of the running step, else the database
- * @property {<T>(fn: (tx: Kysely<any>) => Promise<T>) => Promise<T>} atomically
- *   runs `fn` as one transaction (the one running already, when called inside one); a throw rolls it back
+ * @property {(q: RawBuilder<unknown>) => Promise<import('kysely').QueryResult<unknown>>} execute
+ *   runs a query in the transaction of the running step, else on its own
+ * @property {<T>(fn: () => Promise<T>) => Promise<T>} atomically
+ *   runs `fn` as one transaction (the one running already, when called inside one); a throw rolls
+ *   it back. The queries of `fn` find the transaction themselves (`execute`), however deep.
  * @property {(keys: string[]) => Promise<void>} lock
  *   inside `atomically`: on PostgreSQL, waits for and holds until the end of the transaction an
  *   advisory lock for each key (in one order, so that two steps cannot deadlock); on SQLite the
  *   transaction holds the database's write lock already
  * @property {RawBuilder<unknown>} forUpdate  `FOR UPDATE` on PostgreSQL, nothing on SQLite
+ * @property {<T>(key: string, fn: () => Promise<T>) => Promise<T | null>} alone
+ *   runs `fn` unless another instance on the database runs a step of that key (then null): on
+ *   PostgreSQL under an advisory lock tried, not waited for; on SQLite at once, the steps of
+ *   such a key being ones that may run twice
  * @property {() => Promise<void>} close
  */
 
 /**
+ * The transaction of the running step. Node's promise hooks that carry it cost every request of
+ * the process a fifth of its time, also those that write nothing: the store is off while no
+ * transaction is open.
+ */
+function stepStore() {
+  /** @type {AsyncLocalStorage<object>} */
+  const store = new AsyncLocalStorage()
+  let open = 0
+  return {
+    current: () => store.getStore(),
+    /**
+     * @template T
+     * @param {object} tx
+     * @param {() => Promise<T>} fn
+     */
+    async within(tx, fn) {
+      open++
+      try {
+        return await store.run(tx, fn)
+      } finally {
+        if (--open === 0) store.disable()
+      }
+    },
+  }
+}
+
+/**
+ * SQLite: one connection, which a transaction holds from its `BEGIN IMMEDIATE` (the database's
+ * write lock, taken before the first read) to its end. Queries run on better-sqlite3 at once,
+ * each statement prepared once; one outside the running transaction waits for its end, and
+ * transactions take turns in the order they asked. (Kysely's driver does the same through a
+ * promise per query and a transaction object per step, which cost a third of a write's time.)
  * @param {Kysely<any>} db
- * @param {'sqlite' | 'postgres'} kind
- * @param {import('better-sqlite3').Database | null} raw
+ * @param {import('better-sqlite3').Database} raw
+ * @param {ReturnType<typeof preparedOnce>} statements
  * @returns {Engine}
  */
-function engineOf(db, kind, raw) {
-  /** @type {AsyncLocalStorage<Transaction<any>>} */
-  const running = new AsyncLocalStorage()
+function sqliteEngine(db, raw, statements) {
+  const step = stepStore()
+  /** @type {Promise<void>} the end of the last transaction that asked for its turn */
+  let turns = Promise.resolve()
+  /** @type {Promise<void> | null} the end of the transaction that holds the connection */
+  let held = null
+
+  /** @param {string} text */
+  const command = (text) => statements.prepare(text).run()
+
+  /**
+   * @param {RawBuilder<unknown>} q
+   * @returns {import('kysely').QueryResult<unknown>}
+   */
+  const runNow = (q) => {
+    const { sql: text, parameters } = q.compile(db)
+    const statement = statements.prepare(text)
+    if (statement.reader) return { rows: statement.all(parameters) }
+    return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) }
+  }
+
   return {
-    kind,
+    kind: 'sqlite',
     db,
     sqlite: raw,
-    current: () => running.getStore() ?? db,
+    execute: async (q) => {
+      if (!step.current()) while (held) await held
+      return runNow(q)
+    },
+    atomically: async (fn) => {
+      if (step.current()) return fn()
+      const before = turns
+      /** @type {() => void} */
+      let done = () => {}
+      turns = new Promise((resolve) => (done = resolve))
+      await before
+      /** @type {() => void} */
+      let release = () => {}
+      held = new Promise((resolve) => (release = resolve))
+      try {
+        command('BEGIN IMMEDIATE')
+        const result = await step.within({}, fn)
+        command('COMMIT')
+        return result
+      } catch (err) {
+        if (raw.inTransaction) command('ROLLBACK')
+        throw err
+      } finally {
+        held = null
+        release()
+        done()
+      }
+    },
+    lock: async () => {},
+    forUpdate: sql``,
+    alone: (_key, fn) => fn(),
+    close: () => db.destroy(),
+  }
+}
+
+/**
+ * PostgreSQL: a pool of connections; a step's transaction is Kysely's, on a connection of its own.
+ * @param {Kysely<any>} db
+ * @returns {Engine}
+ */
+function postgresEngine(db) {
+  const step = stepStore()
+  const tx = () => /** @type {Transaction<any> | undefined} */ (step.current())
+  return {
+    kind: 'postgres',
+    db,
+    sqlite: null,
+    execute: (q) => q.execute(tx() ?? db),
     atomically: (fn) => {
-      const tx = running.getStore()
-      if (tx) return fn(tx)
-      return db.transaction().execute((trx) => running.run(trx, () => fn(trx)))
+      if (tx()) return fn()
+      return db.transaction().execute((trx) => step.within(trx, fn))
     },
     lock: async (keys) => {
-      if (kind !== 'postgres') return
-      const tx = running.getStore()
-      if (!tx) throw new Error('an advisory lock outside a transaction')
+      const t = tx()
+      if (!t) throw new Error('an advisory lock outside a transaction')
       for (const key of [...new Set(keys)].sort())
-        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx)
+        await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(t)
     },
-    forUpdate: kind === 'postgres' ? sql` FOR UPDATE` : sql``,
+    forUpdate: sql` FOR UPDATE`,
+    alone: (key, fn) =>
+      db.connection().execute(async (conn) => {
+        const lock = sql`hashtextextended(${key}, 0)`
+        const got = await sql`SELECT pg_try_advisory_lock(${lock}) AS got`.execute(conn)
+        if (!(/** @type {{ got: boolean } | undefined} */ (got.rows[0])?.got)) return null
+        try {
+          return await fn()
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${lock})`.execute(conn)
+        }
+      }),
     close: () => db.destroy(),
   }
 }
@@ -211,7 +324,8 @@ export function openSqlite(file) {
   // deleted rows are overwritten, not left readable in free pages
   raw.pragma('secure_delete = ON')
   if (file !== ':memory:') raw.pragma('journal_mode = WAL')
-  const engine = engineOf(new Kysely({ dialect: sqliteDialect(raw) }), 'sqlite', raw)
+  const statements = preparedOnce(raw)
+  const engine = sqliteEngine(new Kysely({ dialect: sqliteDialect(statements) }), raw, statements)
   engineOfHandle.set(raw, engine)
   return engine
 }
@@ -224,7 +338,7 @@ export function openPostgres(url) {
   const pool = postgresPool(url)
   // an idle connection that the server drops is replaced; the error must not end the process
   pool.on('error', () => {})
-  return engineOf(new Kysely({ dialect: new PostgresDialect({ pool }) }), 'postgres', null)
+  return postgresEngine(new Kysely({ dialect: new PostgresDialect({ pool }) }))
 }
 
 /**
@@ -241,23 +355,23 @@ export function queriesOf(engine) {
      * @param {RawBuilder<unknown>} q
      * @returns {Promise<any[]>}
      */
-    all: async (q) => (await q.execute(engine.current())).rows,
+    all: async (q) => (await engine.execute(q)).rows,
     /**
      * @param {RawBuilder<unknown>} q
      * @returns {Promise<any>} the first row, or undefined
      */
-    get: async (q) => (await q.execute(engine.current())).rows[0],
+    get: async (q) => (await engine.execute(q)).rows[0],
     /**
      * runs a statement; how many rows it changed
      * @param {RawBuilder<unknown>} q
      */
-    run: async (q) => Number((await q.execute(engine.current())).numAffectedRows ?? 0),
+    run: async (q) => Number((await engine.execute(q)).numAffectedRows ?? 0),
     /**
      * runs an INSERT … RETURNING id; the new row's id
      * @param {RawBuilder<unknown>} q
      */
     insert: async (q) => {
-      const row = /** @type {{ id: unknown } | undefined} */ ((await q.execute(engine.current())).rows[0])
+      const row = /** @type {{ id: unknown } | undefined} */ ((await engine.execute(q)).rows[0])
       if (!row) throw new Error('the insert returned no id')
       return Number(row.id)
     },

@@ -11,6 +11,7 @@ import { contentRepo } from './content.js'
 import { ordersRepo } from './orders.js'
 import { pawnRepo } from './pawn.js'
 import { productsRepo } from './products.js'
+import { ratesRepo } from './rates.js'
 import { smsRepo } from './sms.js'
 import { tokensRepo } from './tokens.js'
 import { uploadsRepo } from './uploads.js'
@@ -25,6 +26,7 @@ export function createRepos(db) {
     tokens: tokensRepo(db),
     sms: smsRepo(db),
     products: productsRepo(db),
+    rates: ratesRepo(db),
     channel: channelRepo(db),
     content: contentRepo(db),
     pawn: pawnRepo(db),
@@ -38,8 +40,8 @@ export function createRepos(db) {
      * leave no copy there (PostgreSQL's own WAL is the server's to recycle)
      */
     checkpoint: async () => {
-      // through the driver, which waits while another request's transaction holds the connection
-      if (db.kind === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db.db)
+      // after the transaction that holds the connection, if one does
+      if (db.kind === 'sqlite') await db.execute(sql`PRAGMA wal_checkpoint(TRUNCATE)`)
     },
   }
 }

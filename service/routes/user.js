@@ -1,7 +1,5 @@
 // User module: user information, complaints, account deletion, picture upload.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { ApiError, R, S, body, ok, query, reply, rowsReply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { COMPLAINT, complaintRecord } from '../lib/complaints.js'
@@ -52,7 +50,7 @@ async function multipartStep(step) {
  * @param {ServiceContext} ctx
  */
 export default async function userRoutes(app, ctx) {
-  const { sms, now, uploadsDir } = ctx
+  const { sms, now, pictures } = ctx
   const { users, products, complaints, uploads } = ctx.repos
   /** @param {import('fastify').FastifyRequest} req */
   const pictureUrl = (req) => (/** @type {string} */ name) => String(ctx.fileUrl(req, `uploads/${name}`))
@@ -170,7 +168,7 @@ export default async function userRoutes(app, ctx) {
       async (/** @type {Req<{ Body: { code: string } }>} */ req) => {
         const u = req.user
         await sms.verify(u.phone, 'cancel', req.body.code, req.ip)
-        for (const name of await users.remove(u)) fs.rmSync(path.join(uploadsDir, name), { force: true })
+        for (const name of await users.remove(u)) await pictures.remove(name)
         await ctx.repos.checkpoint()
         return ok(undefined, '注销成功')
       },
@@ -195,7 +193,7 @@ export default async function userRoutes(app, ctx) {
       })
       if (!recorded) throw new ApiError(413, '上传的图片已达上限，请稍后再试')
       try {
-        fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx', mode: 0o600 })
+        await pictures.put(name, buf)
       } catch (err) {
         await uploads.remove(name)
         throw err
@@ -206,13 +204,13 @@ export default async function userRoutes(app, ctx) {
 
   app.get('/files/uploads/:name', async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
     const { name } = req.params
-    const file = path.join(uploadsDir, name)
-    if (!UPLOAD_NAME.test(name) || !fs.existsSync(file)) throw new ApiError(404, '图片不存在')
+    const picture = UPLOAD_NAME.test(name) ? await pictures.read(name) : null
+    if (!picture) throw new ApiError(404, '图片不存在')
     reply
       .type(MIME_OF_EXT[name.split('.')[1]])
       .header('x-content-type-options', 'nosniff')
       // personal pictures: no shared cache keeps them, and a deleted one is gone within a day
       .header('cache-control', 'private, max-age=86400')
-    return reply.send(fs.createReadStream(file))
+    return reply.send(picture)
   })
 }

@@ -11,7 +11,8 @@ import { perDatabase } from '../perDatabase.js'
  * @property {string | null} channel  a channel code; null: every channel
  */
 
-// ms → the number of the Beijing day; plain integer arithmetic, the same in any SQL database
+// ms → the number of the Beijing day; plain integer arithmetic, the same in any SQL database. Grouped
+// and ordered by position: PostgreSQL would take a bare "day" for the orders' own column of that name
 const dayOf = (/** @type {string} */ col) => sql.raw(`((${col} + 28800000) / 86400000)`)
 /** rows of users' doings, tied to the channel of the account @param {Range} r */
 const byUser = (r) =>
@@ -44,12 +45,12 @@ export const statsRepo = perDatabase(({ get, all }) => {
         sql`SELECT ${dayOf('first_at')} AS day, channel_code AS channel, COUNT(*) AS n FROM (
               SELECT uuid, channel_code, MIN(created_at) AS first_at FROM channel_registrations
               WHERE uuid <> '' ${ofChannel(r)} GROUP BY uuid, channel_code
-            ) f WHERE ${inRange('first_at', r)} GROUP BY day, channel ORDER BY day, channel`,
+            ) f WHERE ${inRange('first_at', r)} GROUP BY 1, 2 ORDER BY 1, 2`,
       ),
       firstSignIns: await all(
         sql`SELECT ${dayOf('created_at')} AS day, channel_code AS channel, COUNT(*) AS n FROM users
             WHERE ${inRange('created_at', r)} ${ofChannel(r)}
-            GROUP BY day, channel ORDER BY day, channel`,
+            GROUP BY 1, 2 ORDER BY 1, 2`,
       ),
     }),
     /**
@@ -59,14 +60,14 @@ export const statsRepo = perDatabase(({ get, all }) => {
     accesses: async (r) => ({
       accesses: await all(
         sql`SELECT ${dayOf('created_at')} AS day, page_name AS page, pos_name AS pos, COUNT(*) AS n FROM product_accesses t
-            WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY day, page, pos ORDER BY day, page, pos`,
+            WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
       ),
       links: await all(
         sql`SELECT ${dayOf('t.created_at')} AS day, t.product_id AS "productId", p.product_name AS "productName",
               t.space_id AS space, COUNT(*) AS n
             FROM product_links t JOIN products p ON p.id = t.product_id
             WHERE ${inRange('t.created_at', r)} ${byUser(r)}
-            GROUP BY day, t.product_id, p.product_name, t.space_id ORDER BY day, t.product_id, t.space_id`,
+            GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 4`,
       ),
     }),
     /** @param {Range} r */
@@ -92,14 +93,14 @@ export const statsRepo = perDatabase(({ get, all }) => {
      */
     clues: (r) =>
       all(sql`SELECT ${dayOf('created_at')} AS day, accepted, COUNT(*) AS n FROM clues t
-              WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY day, accepted ORDER BY day, accepted`),
+              WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY 1, 2 ORDER BY 1, 2`),
     /**
      * @param {Range} r
      * @returns {Promise<{ day: number, status: number, n: number }[]>}
      */
     orders: (r) =>
       all(sql`SELECT ${dayOf('created_at')} AS day, status, COUNT(*) AS n FROM orders t
-              WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY day, status ORDER BY day, status`),
+              WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY 1, 2 ORDER BY 1, 2`),
     /** @param {Range} r */
     complaints: async (r) => {
       /** @type {{ ms: number }[]} */
@@ -114,12 +115,12 @@ export const statsRepo = perDatabase(({ get, all }) => {
         /** @type {{ day: number, n: number }[]} */
         opened: await all(
           sql`SELECT ${dayOf('created_at')} AS day, COUNT(*) AS n FROM complaints t
-              WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY day ORDER BY day`,
+              WHERE ${inRange('created_at', r)} ${byUser(r)} GROUP BY 1 ORDER BY 1`,
         ),
         /** @type {{ day: number, n: number }[]} */
         answered: await all(
           sql`SELECT ${dayOf('replied_at')} AS day, COUNT(*) AS n FROM complaints t
-              WHERE replied_at IS NOT NULL AND ${inRange('replied_at', r)} ${byUser(r)} GROUP BY day ORDER BY day`,
+              WHERE replied_at IS NOT NULL AND ${inRange('replied_at', r)} ${byUser(r)} GROUP BY 1 ORDER BY 1`,
         ),
         medianReplyMs: median,
       }

@@ -2,8 +2,6 @@
 // channel switches, agreements. Read by every role, changed by admins and editors; every change
 // goes to the audit log and is what the app's next request reads.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { ApiError, S, body, ok, query } from '../../lib/envelope.js'
 import { UPLOAD_LIMIT } from '../../config.js'
 import { imageTypeOf } from '../../lib/images.js'
@@ -167,7 +165,7 @@ export default async function catalogueRoutes(app, cc) {
     const type = imageTypeOf(buf)
     if (!type || !ONLY_LOGO.includes(type.ext)) throw new ApiError(415, '只能上传PNG、JPG、GIF或WebP图片')
     const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-    fs.writeFileSync(path.join(service.uploadsDir, name), buf, { flag: 'wx', mode: 0o600 })
+    await service.pictures.put(name, buf)
     await catalogue.addLogo(name, type.mime, buf.length, service.now())
     await audit(req, 'product.logoUpload', `图片 ${name}`, { size: buf.length })
     return ok({ image: `uploads/${name}`, imageUrl: fileUrl(`uploads/${name}`) }, '上传成功')
