@@ -36,6 +36,17 @@ describe('operations that only record', () => {
     expect((await from('10.0.0.2')).code).toBe(200)
   })
 
+  it('counts an address in the database under a keyed hash, and afresh once the minute has passed', async () => {
+    const from = () => s.call('POST', 'lumloan/open/postMessage', { action: 'a' }, token, {}, '10.9.8.7')
+    for (let i = 0; i < 60; i++) await from()
+    expect((await from()).code).toBe(429)
+    const keys = (await s.db.all('SELECT key FROM rate_counters')).map((/** @type {{ key: string }} */ r) => r.key)
+    expect(keys.length).toBeGreaterThan(0)
+    expect(keys.join(' ')).not.toContain('10.9.8.7')
+    s.advance(60_000)
+    expect((await from()).code).toBe(200)
+  })
+
   it.each([
     ['lumloan/open/v2/channel', { action: 'homePage', deviceBrand: '品'.repeat(100), padding: 'x'.repeat(4000) }],
     ['lumloan/open/postMessage', { action: 'fail', message: '错'.repeat(8000) + 'x'.repeat(9000) }],

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase, prepareDatabase } from './db.js'
 import { isBusy, queriesOf, shownAddress } from './repos/engine.js'
+import { buildServer } from './server.js'
 import { postgresAdmin } from './testing.js'
 import { createDatabaseAt, dropDatabaseAt } from './testPostgres.js'
 
@@ -54,6 +55,17 @@ describe('the query layer', () => {
     ['SQLITE_CONSTRAINT', false],
   ])('takes the error code %s for a busy database: %s', (code, busy) => {
     expect(isBusy(Object.assign(new Error('x'), { code }))).toBe(busy)
+  })
+
+  it('will not start on a database it cannot reach, and says so without the password', async () => {
+    const app = buildServer({ databaseUrl: 'postgres://quilora:s3cret-pass@127.0.0.1:1/quilora', logger: false })
+    const failed = await app.ready().then(
+      () => null,
+      (err) => String(err?.message),
+    )
+    await app.close().catch(() => undefined)
+    expect(failed).toMatch(/^the database postgres:\/\/quilora:\*\*\*@127\.0\.0\.1:1\/quilora cannot be used/)
+    expect(failed).not.toContain('s3cret-pass')
   })
 
   it('takes a pool that found no free connection for a busy database, and names an address without its password', () => {

@@ -292,7 +292,11 @@ export function buildServer(options = {}) {
       await prepareDatabase(db, { demoPassword, now })
     } catch (err) {
       // the address without its password
-      if (databaseUrl) throw new Error(`the database ${shownAddress(databaseUrl)} cannot be used`, { cause: err })
+      if (databaseUrl)
+        throw new Error(
+          `the database ${shownAddress(databaseUrl)} cannot be used: ${err instanceof Error ? err.message : String(err)}`,
+          { cause: err },
+        )
       throw err
     }
     await ctx.prune()

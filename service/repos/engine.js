@@ -26,7 +26,8 @@ export const BUSY_TIMEOUT_MS = 10_000
 const STATEMENT_CACHE = 1000
 
 // A transaction that reads before it writes takes SQLite's write lock first (immediate): begun
-// deferred, it fails at once with SQLITE_BUSY when another process wrote since its read.
+// deferred, it fails at once with SQLITE_BUSY when another process wrote since its read. The
+// service's steps begin so in sqliteEngine; a transaction of Kysely's own on SQLite does too.
 class ImmediateSqliteDriver extends SqliteDriver {
   /** @param {import('kysely').DatabaseConnection} connection */
   async beginTransaction(connection) {
@@ -35,8 +36,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 /**
- * better-sqlite3 as Kysely's driver sees it, with each statement prepared once: the driver
- * prepares every query it runs, which costs more than running it.
+ * better-sqlite3 with each statement prepared once, for sqliteEngine and Kysely's driver alike:
+ * preparing a query costs more than running it.
  * @param {import('better-sqlite3').Database} raw
  */
 function preparedOnce(raw) {
@@ -62,7 +63,6 @@ function preparedOnce(raw) {
   }
 }
 
-/** @param {import('better-sqlite3').Database} raw */
 /** @param {ReturnType<typeof preparedOnce>} statements */
 function sqliteDialect(statements) {
   const database = /** @type {import('kysely').SqliteDatabase} */ (/** @type {unknown} */ (statements))

@@ -21,7 +21,7 @@ import { keepLatest } from './retention.js'
 export const KEPT_PER_USER = { links: 200, clues: 100 }
 
 export const productsRepo = perDatabase((q) => {
-  const { get, all, run, insert, atomically } = q
+  const { get, all, run, insert, atomically, lock } = q
   const trimAccesses = keepLatest(q, 'product_accesses')
   const trimViews = keepLatest(q, 'lender_page_views')
   /**
@@ -105,6 +105,8 @@ export const productsRepo = perDatabase((q) => {
      */
     setPlacement: (spaceId, ids) =>
       atomically(async () => {
+        // two replacements of one placement one after the other, not interleaved
+        await lock([`placement:${spaceId}`])
         await run(sql`DELETE FROM placements WHERE space_id = ${spaceId}`)
         for (const [i, id] of ids.entries())
           await run(sql`INSERT INTO placements (space_id, product_id, sort) VALUES (${spaceId}, ${id}, ${i})`)

@@ -50,7 +50,7 @@ const SWITCH_COLUMNS = /** @type {const} */ ([
   'open_auth',
 ])
 
-export const catalogueRepo = perDatabase(({ get, all, run, insert, atomically, engine }) => {
+export const catalogueRepo = perDatabase(({ get, all, run, insert, atomically, lock, engine }) => {
   const nameHas = (/** @type {string} */ q) =>
     engine.kind === 'postgres' ? sql`strpos(product_name, ${q}) > 0` : sql`instr(product_name, ${q}) > 0`
 
@@ -60,6 +60,8 @@ export const catalogueRepo = perDatabase(({ get, all, run, insert, atomically, e
    */
   const setPlacement = (spaceId, ids) =>
     atomically(async () => {
+      // two replacements of one placement one after the other, not interleaved
+      await lock([`placement:${spaceId}`])
       await run(sql`DELETE FROM placements WHERE space_id = ${spaceId}`)
       for (const [i, id] of ids.entries())
         await run(sql`INSERT INTO placements (space_id, product_id, sort) VALUES (${spaceId}, ${id}, ${i})`)
