@@ -1,6 +1,10 @@
 // The query layer on both engines: the PostgreSQL baseline is SQLite's schema, a step's
 // transaction is all or nothing, the locks of a read-then-write step make two instances take
 // turns, the clean-up runs in one instance at a time, and what counts as a busy database.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase, prepareDatabase } from './db.js'
@@ -44,6 +48,38 @@ describe('the query layer', () => {
     ).rejects.toThrow('refused')
     expect(await get(sql`SELECT value FROM meta WHERE key = 'a'`)).toBeUndefined()
   })
+
+  it.runIf(!admin)(
+    'on SQLite takes the write lock before a step’s first read, as another process holds it',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-engine-'))
+      cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }))
+      const file = path.join(dir, 'quilora.sqlite')
+      const engine = openDatabase({ file })
+      await prepareDatabase(engine, { demoPassword: null, now: () => 0 })
+      const other = new Database(file)
+      cleanups.push(async () => {
+        other.close()
+        await engine.close()
+      })
+      // no waiting here: the refusal comes at the step's BEGIN, before it read anything
+      engine.sqlite?.pragma('busy_timeout = 0')
+      other.exec('BEGIN IMMEDIATE')
+      let read = false
+      const step = engine.atomically(async () => {
+        read = true
+      })
+      await expect(step).rejects.toSatisfy(isBusy)
+      expect(read).toBe(false)
+      // a read outside a step goes on beside the other process's write (WAL)
+      expect((await queriesOf(engine).get(sql`SELECT COUNT(*) AS n FROM products`)).n).toBe(10)
+      other.exec('ROLLBACK')
+      await engine.atomically(async () => {
+        read = true
+      })
+      expect(read).toBe(true)
+    },
+  )
 
   it.each([
     ['SQLITE_BUSY', true],
