@@ -205,16 +205,20 @@ export function inEveryEngine(name: string, body: (engine: EngineName) => void, 
     if (missing) {
       console.warn(`[${engine}] skipped "${name}": ${missing}`)
       describe.skip(`${name} [${engine}]`, () => body(engine))
-    }
-    // WebKit's and Firefox's drivers now and then lose a tap to a sheet closing or a page sliding
-    // in (seen on a calm machine too); a test that fails there is tried again, twice at most
-    else describe(`${name} [${engine}]`, { retry: engine === 'chromium' ? 0 : 2 }, () => body(engine))
+    } else describe(`${name} [${engine}]`, () => body(engine))
   }
 }
 
 // ---- reading and tapping what the user sees ----------------------------------------------------
 
 const POLL_MS = 100
+
+/** a screenshot of what the screen showed, for the one who reads a failure; its file */
+async function failureShot(tab: Tab): Promise<string> {
+  const shot = path.join(tmpdir(), `quilora-e2e-${tab.engine}-${Date.now()}.png`)
+  await tab.screenshot(shot).catch(() => undefined)
+  return shot
+}
 
 /** polls `fn` in the page until it returns a truthy value; that value */
 export async function until<R, A = undefined>(
@@ -237,9 +241,7 @@ export async function until<R, A = undefined>(
     }
     if (Date.now() > end) {
       const at = await tab.url().catch(() => 'unknown')
-      // what the screen showed, for the one who reads the failure
-      const shot = path.join(tmpdir(), `quilora-e2e-${tab.engine}-${Date.now()}.png`)
-      await tab.screenshot(shot).catch(() => undefined)
+      const shot = await failureShot(tab)
       throw new Error(
         `[${tab.engine}] timed out waiting for ${what} (last: ${String(last)}, at ${at}; screen: ${shot})`,
       )
@@ -374,7 +376,14 @@ export function find(tab: Tab, target: Target | string, timeout = 15_000): Promi
 
 /** taps what the target names, as the user does */
 export async function tap(tab: Tab, target: Target | string): Promise<void> {
-  await tab.click(await find(tab, target))
+  const selector = await find(tab, target)
+  try {
+    await tab.click(selector)
+  } catch (e) {
+    const t = typeof target === 'string' ? { text: target } : target
+    const shot = await failureShot(tab)
+    throw new Error(`tap on ${describeTarget(t)}: ${(e as Error).message} (screen: ${shot})`, { cause: e })
+  }
 }
 
 /** types into the field with this label on the page on top */

@@ -50,7 +50,10 @@ export interface Tab {
   run<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
   /** runs a script's source in the page (a library) */
   runSource(source: string): Promise<void>
-  /** a real tap on the element: the driver's element click, a user gesture in every engine */
+  /**
+   * a real tap on the element, a user gesture in every engine: the driver's element click, once
+   * the element is visible, still, enabled and uncovered
+   */
   click(selector: string): Promise<void>
   /** types into the field, key by key where the driver does, after clearing it */
   type(selector: string, text: string): Promise<void>
@@ -79,6 +82,63 @@ function positionScript(position: Position | 'unanswered'): string {
     getCurrentPosition(ok) { setTimeout(() => { ${answer} }, 50) },
     watchPosition() { return 0 }, clearWatch() {},
   } })`
+}
+
+/**
+ * In the page: why the element cannot take a tap now, or '' when it can. The checks Playwright
+ * makes before it clicks, which WebDriver and Puppeteer do not all make: in the document, visible,
+ * still, enabled, and the topmost element at its centre (a sheet's mask fading out still takes a
+ * tap for 0.3 s). Stillness is measured by a timer: a busy or hidden window holds animation
+ * frames back. Passed to the page as source: it uses nothing from outside.
+ */
+async function whyNotTappable(selector: string): Promise<string> {
+  const node = document.querySelector(selector)
+  if (!node) return 'not in the document'
+  const name = (el: Element | null) =>
+    el ? [el.tagName.toLowerCase(), ...[...el.classList].map((c) => `.${c}`)].join('') : 'nothing'
+  const first = node.getBoundingClientRect()
+  if (first.width === 0 || first.height === 0 || getComputedStyle(node).visibility === 'hidden') return 'not visible'
+  // beside the view it is on a page still sliding in: scrolled sideways, that page would stay so
+  if (first.right <= 0 || first.left >= innerWidth) return `beside the view (left ${Math.round(first.left)})`
+  if (first.top < 0 || first.bottom > innerHeight) node.scrollIntoView({ block: 'center', inline: 'nearest' })
+  const a = node.getBoundingClientRect()
+  await new Promise((done) => setTimeout(done, 80))
+  const b = node.getBoundingClientRect()
+  if (a.top !== b.top || a.left !== b.left || a.width !== b.width || a.height !== b.height)
+    return `still moving (top ${Math.round(a.top)} → ${Math.round(b.top)}, left ${Math.round(a.left)} → ${Math.round(b.left)})`
+  if (node.matches(':disabled') || node.closest('[aria-disabled="true"]')) return 'disabled'
+  const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
+  if (hit && (hit === node || node.contains(hit))) return ''
+  return `covered by ${name(hit)}`
+}
+
+/** a driver's error for a click on an element that was not where it looked a moment before */
+const MISSED = /not interactable|click intercepted|obscured|not clickable/i
+
+/**
+ * Taps once `whyNot` has nothing against it, as Playwright does; a click the driver reports as
+ * missed is tried again after a fresh look. Gives up naming the reason.
+ */
+async function tapWhenReady(
+  engine: EngineName,
+  selector: string,
+  whyNot: () => Promise<string>,
+  click: () => Promise<void>,
+  timeout = 15_000,
+): Promise<void> {
+  const end = Date.now() + timeout
+  for (;;) {
+    // a page between documents answers nothing
+    const why = await whyNot().catch((e: unknown) => `no answer from the page (${(e as Error).message})`)
+    if (!why) {
+      try {
+        return await click()
+      } catch (e) {
+        if (!MISSED.test((e as Error).message) || Date.now() > end) throw e
+      }
+    } else if (Date.now() > end) throw new Error(`[${engine}] cannot tap ${selector} after ${timeout} ms: ${why}`)
+    await sleep(50)
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -174,7 +234,13 @@ async function firefoxTab(device: Device, serviceWorkers: 'allow' | 'block'): Pr
     url: async () => page.url(),
     run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg) as never,
     runSource: async (source) => void (await page.evaluate(source)),
-    click: (selector) => page.locator(selector).click(),
+    click: (selector) =>
+      tapWhenReady(
+        'firefox',
+        selector,
+        () => page.evaluate(whyNotTappable, selector),
+        () => page.locator(selector).click(),
+      ),
     type: (selector, text) => page.locator(selector).fill(text),
     async upload(selector, file) {
       const input = await page.waitForSelector(selector)
@@ -271,36 +337,9 @@ async function webkitTab(device: Device): Promise<Tab> {
       runSource: async (source) => void (await browser.execute(source)),
       async click(selector) {
         const el = browser.$(selector)
-        await el.waitForDisplayed({ timeout: 15_000 })
-        // WebDriver clicks where the element is at that moment: wait, as Playwright and Puppeteer
-        // do, until it has stopped moving (a page sliding in) and nothing lies over its centre
-        await browser.waitUntil(
-          () =>
-            browser.execute(async (s) => {
-              const node = document.querySelector(s)
-              if (!node) return false
-              const frame = () => new Promise((r) => requestAnimationFrame(r))
-              const r0 = node.getBoundingClientRect()
-              if (r0.bottom > innerHeight || r0.top < 0) node.scrollIntoView({ block: 'center' })
-              const a = node.getBoundingClientRect()
-              await frame()
-              await frame()
-              const b = node.getBoundingClientRect()
-              if (a.top !== b.top || a.left !== b.left || a.width !== b.width || a.height !== b.height) return false
-              const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
-              return !!hit && (node === hit || node.contains(hit) || hit.contains(node))
-            }, selector),
-          { timeout: 15_000, interval: 50 },
-        )
-        // an element still moving into place (a sheet sliding up) is "not interactable" for a moment
-        for (let i = 0; ; i++) {
-          try {
-            return await el.click()
-          } catch (e) {
-            if (i >= 20) throw e
-            await sleep(100)
-          }
-        }
+        // the page's promise is awaited by the driver
+        const whyNot = () => browser.execute(whyNotTappable, selector) as unknown as Promise<string>
+        await tapWhenReady('webkit', selector, whyNot, () => el.click())
       },
       async type(selector, text) {
         const el = browser.$(selector)

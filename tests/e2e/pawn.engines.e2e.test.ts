@@ -38,10 +38,6 @@ inEveryEngine('pawning and valuation', (engine) => {
   afterAll(() => h?.close())
 
   const PHONE = '13712349001'
-  // In Firefox the tap on "提交典当申请" after a position request is lost in some runs (the form
-  // stays, filled, with nothing sent); not understood yet, so the submission is checked in the
-  // other engines only until it is
-  const submits = engine !== 'firefox'
   const address = () => texts(h.tab, '[data-testid="address"]')
 
   /** a fresh start signed in, the form opened from a card of the goods tab by taps */
@@ -76,7 +72,6 @@ inEveryEngine('pawning and valuation', (engine) => {
     expect(await valueOf(h.tab, '具体地址')).toBe('浙江省杭州市西湖区')
     await fill(h.tab, '姓名', '赵六')
     await fillGoods()
-    if (!submits) return
     await tap(h.tab, '提交典当申请')
     await waitForTop(h.tab, RESULT)
     await seen(h.tab, '订单提交成功')
@@ -109,7 +104,6 @@ inEveryEngine('pawning and valuation', (engine) => {
     await fill(h.tab, '具体地址', '建国路88号')
     await fill(h.tab, '姓名', '赵六')
     await fillGoods()
-    if (!submits) return
     await tap(h.tab, '提交典当申请')
     await waitForTop(h.tab, RESULT)
     // back on the form, everything typed is kept
