@@ -10,7 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { describe } from 'vitest'
 import { AGREEMENTS_VERSION } from '../../app/src/account/agreementsVersion'
 import { DEVICES, TEST_BUILD_DIR, type ServiceOptions, type StackHandle } from './harness'
-import { ENGINES, engineMissing, openTab, type EngineName, type Position, type Tab } from './engines'
+import { ENGINES, engineMissing, openTab, type EngineName, type PositionAnswer, type Tab } from './engines'
 
 export { ENGINES, type EngineName, type Tab }
 
@@ -482,6 +482,34 @@ export function boxes(tab: Tab, css: string) {
 }
 
 /**
+ * The permission rationale the app shows while the browser's prompt is open, once it shows: its
+ * text, its box, and whether it is the topmost thing at its middle (it takes no taps, so it is
+ * made hit-testable for the look-up).
+ */
+export function rationaleShown(tab: Tab) {
+  return until(
+    tab,
+    () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="permission-rationale"]')
+      const r = el?.getBoundingClientRect()
+      if (!el || !r || r.height === 0) return null
+      const before = el.style.pointerEvents
+      el.style.pointerEvents = 'auto'
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      el.style.pointerEvents = before
+      return {
+        text: el.innerText.replace(/\s+/g, ' ').trim(),
+        top: r.top,
+        bottom: r.bottom,
+        onTop: !!hit && (hit === el || el.contains(hit)),
+      }
+    },
+    undefined,
+    'the permission rationale',
+  )
+}
+
+/**
  * From now on, a file input the app opens is put into the document (hidden) instead of showing
  * the system's chooser, so that the driver can hand it a file; `pickFile` does.
  */
@@ -508,7 +536,7 @@ export async function pickFile(tab: Tab, file: string): Promise<void> {
   await tab.run(() => document.querySelector('input[data-e2e-file]')?.removeAttribute('data-e2e-file'))
 }
 
-export const setPosition = (tab: Tab, position: Position | 'unanswered') => tab.setPosition(position)
+export const setPosition = (tab: Tab, position: PositionAnswer) => tab.setPosition(position)
 
 let axeSource: string | null = null
 

@@ -63,8 +63,11 @@ export interface Tab {
   screenshot(file: string): Promise<void>
   /** the size of the visible viewport in CSS pixels */
   resize(width: number, height: number): Promise<void>
-  /** the position the browser gives; `'unanswered'` leaves the request without an answer */
-  setPosition(position: Position | 'unanswered'): Promise<void>
+  /**
+   * the position the browser gives; `'unanswered'` leaves the request without an answer, as a
+   * prompt nobody answers, and `'refused'` answers it with the user's refusal
+   */
+  setPosition(position: PositionAnswer): Promise<void>
   /** what the page wrote to the console, where the engine reports it */
   readonly consoleMessages: string[]
   close(): Promise<void>
@@ -72,14 +75,18 @@ export interface Tab {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+export type PositionAnswer = Position | 'unanswered' | 'refused'
+
 /** the source that replaces `navigator.geolocation` where the driver cannot give a position */
-function positionScript(position: Position | 'unanswered'): string {
+function positionScript(position: PositionAnswer): string {
   const answer =
     position === 'unanswered'
       ? ''
-      : `ok({ coords: { longitude: ${position.longitude}, latitude: ${position.latitude}, accuracy: 20 }, timestamp: Date.now() })`
+      : position === 'refused'
+        ? `fail && fail({ code: 1, PERMISSION_DENIED: 1, message: 'User denied Geolocation' })`
+        : `ok({ coords: { longitude: ${position.longitude}, latitude: ${position.latitude}, accuracy: 20 }, timestamp: Date.now() })`
   return `Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {
-    getCurrentPosition(ok) { setTimeout(() => { ${answer} }, 50) },
+    getCurrentPosition(ok, fail) { setTimeout(() => { ${answer} }, 50) },
     watchPosition() { return 0 }, clearWatch() {},
   } })`
 }
@@ -96,16 +103,18 @@ async function whyNotTappable(selector: string): Promise<string> {
   if (!node) return 'not in the document'
   const name = (el: Element | null) =>
     el ? [el.tagName.toLowerCase(), ...[...el.classList].map((c) => `.${c}`)].join('') : 'nothing'
-  const first = node.getBoundingClientRect()
-  if (first.width === 0 || first.height === 0 || getComputedStyle(node).visibility === 'hidden') return 'not visible'
-  // beside the view it is on a page still sliding in: scrolled sideways, that page would stay so
-  if (first.right <= 0 || first.left >= innerWidth) return `beside the view (left ${Math.round(first.left)})`
-  if (first.top < 0 || first.bottom > innerHeight) node.scrollIntoView({ block: 'center', inline: 'nearest' })
   const a = node.getBoundingClientRect()
+  if (a.width === 0 || a.height === 0 || getComputedStyle(node).visibility === 'hidden') return 'not visible'
   await new Promise((done) => setTimeout(done, 80))
   const b = node.getBoundingClientRect()
+  // still first: scrolled while its page slides in, a container would stay scrolled
   if (a.top !== b.top || a.left !== b.left || a.width !== b.width || a.height !== b.height)
     return `still moving (top ${Math.round(a.top)} → ${Math.round(b.top)}, left ${Math.round(a.left)} → ${Math.round(b.left)})`
+  if (b.right <= 0 || b.left >= innerWidth) return `beside the view (left ${Math.round(b.left)})`
+  if (b.top < 0 || b.bottom > innerHeight) {
+    node.scrollIntoView({ block: 'center', inline: 'nearest' })
+    return 'scrolled into view'
+  }
   if (node.matches(':disabled') || node.closest('[aria-disabled="true"]')) return 'disabled'
   const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
   if (hit && (hit === node || node.contains(hit))) return ''
@@ -190,6 +199,9 @@ async function chromiumTab(device: Device, serviceWorkers: 'allow' | 'block'): P
         return
       }
       if (script) throw new Error('a Chromium tab keeps its unanswered position request; open a new one')
+      // where nothing is granted Chromium refuses at once, as a user who says no
+      await context.clearPermissions()
+      if (position === 'refused') return
       await context.grantPermissions(['geolocation'])
       await context.setGeolocation(position)
     },
@@ -250,8 +262,14 @@ async function firefoxTab(device: Device, serviceWorkers: 'allow' | 'block'): Pr
     resize: (width, height) => page.setViewport({ width, height, deviceScaleFactor: 2, isMobile: true }),
     async setPosition(position) {
       const origin = new URL(page.url()).origin
-      if (position === 'unanswered') return browser.defaultBrowserContext().clearPermissionOverrides()
-      await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
+      const context = browser.defaultBrowserContext()
+      // set each time: clearing the overrides leaves a refusal set this way in place
+      if (position === 'unanswered' || position === 'refused')
+        return context.setPermission(origin, {
+          permission: { name: 'geolocation' },
+          state: position === 'refused' ? 'denied' : 'prompt',
+        })
+      await context.overridePermissions(origin, ['geolocation'])
       await page.setGeolocation(position)
     },
     async close() {

@@ -3,12 +3,14 @@
 // the pawn form.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import {
+  boxes,
   fill,
   gone,
   inEveryEngine,
   openAddress,
   launchIn,
   poll,
+  rationaleShown,
   seen,
   tap,
   texts,
@@ -29,6 +31,7 @@ const QUIZ = 'pages/evaluate/evaluateGu'
 const LOCATE_LIMIT_MS = 10_000
 // West Lake, Hangzhou: in the stand-in's district table
 const HANGZHOU = { longitude: 120.13, latitude: 30.26 }
+const POSITION_RATIONALE = '为了会根据您的位置推荐服务, 我们需要申请您设备的位置权限'
 
 inEveryEngine('pawning and valuation', (engine) => {
   let h: EngineHarness
@@ -84,6 +87,13 @@ inEveryEngine('pawning and valuation', (engine) => {
     await h.tab.setPosition('unanswered')
     await tap(h.tab, { css: '[data-testid="address"]' })
     await seen(h.tab, '获取中...', 'document')
+    // while the browser's prompt is open: why the app asks, at the top, clear of the busy indicator
+    const why = await rationaleShown(h.tab)
+    expect(why.text).toContain(POSITION_RATIONALE)
+    expect(why.onTop).toBe(true)
+    const [busy] = (await boxes(h.tab, '[data-testid="busy"]')).boxes
+    expect(why.top).toBeGreaterThanOrEqual(0)
+    expect(why.bottom, 'the rationale ends above the busy indicator').toBeLessThan(busy.top)
     // the app's limit and a margin for a busy machine, not a measure of speed
     await until(
       h.tab,
@@ -94,6 +104,7 @@ inEveryEngine('pawning and valuation', (engine) => {
     )
     // as on a refusal, the district picker takes the place of the position
     await seen(h.tab, '请选择所在地区', 'document')
+    await gone(h.tab, '[data-testid="permission-rationale"]', 'the rationale')
     await tap(h.tab, { text: '朝阳区', within: 'dialog' })
     await tap(h.tab, { text: '确认', within: 'dialog' })
     await poll(
@@ -110,6 +121,33 @@ inEveryEngine('pawning and valuation', (engine) => {
     await h.tab.back()
     await waitForTop(h.tab, FORM)
     expect(await valueOf(h.tab, '具体地址')).toBe('建国路88号')
+  })
+
+  it('with the position refused: the district picker at once, and the detailed address left to the user', async () => {
+    await openForm()
+    const before = h.wire.length
+    await h.tab.setPosition('refused')
+    await tap(h.tab, { css: '[data-testid="address"]' })
+    await seen(h.tab, '请选择所在地区', 'document')
+    // well before the limit of an unanswered request
+    await until(
+      h.tab,
+      () => !document.querySelector('[data-testid="busy"]') && !!document.querySelector('.address__pick.is-offered'),
+      undefined,
+      'the busy indicator to close and "手动选择" to be offered',
+      LOCATE_LIMIT_MS / 2,
+    )
+    expect(await address()).toEqual([expect.stringContaining('点击获取')])
+    await tap(h.tab, { text: '朝阳区', within: 'dialog' })
+    await tap(h.tab, { text: '确认', within: 'dialog' })
+    await poll(
+      async () => (await address()).some((t) => t.includes('北京市-北京市-朝阳区')),
+      true,
+      'the picked district',
+    )
+    expect(await valueOf(h.tab, '具体地址')).toBe('')
+    // no position, nothing to geocode
+    expect(h.wire.slice(before).filter((c) => c.path.startsWith('vokorder/app/order/geocodeOfAddress'))).toEqual([])
   })
 
   it('the busy indicator of a position request goes with its page: back from the form frees the goods tab', async () => {
