@@ -10,7 +10,8 @@
 //   from a script put in place of `navigator.geolocation` after each load; Chromium and Firefox
 //   get theirs from the driver. An unanswered prompt is the real one in WebKit and Firefox (nobody
 //   answers it), and in Chromium, which refuses at once where nothing is granted, a script whose
-//   request never ends.
+//   request never ends. A refusal is the driver's in Firefox and a script in WebKit and Chromium
+//   (a real one in Chromium stays for the tab's later tests).
 // - Files: the app's picker is an input of its own, never in the document, which WebDriver cannot
 //   reach; `armFilePicker` puts such an input into the document when the app opens it, and the
 //   driver hands the file to that one in every engine.
@@ -199,9 +200,8 @@ async function chromiumTab(device: Device, serviceWorkers: 'allow' | 'block'): P
         return
       }
       if (script) throw new Error('a Chromium tab keeps its unanswered position request; open a new one')
-      // where nothing is granted Chromium refuses at once, as a user who says no
-      await context.clearPermissions()
-      if (position === 'refused') return
+      // in this document only: a real refusal would leave the permission refused for later tests
+      if (position === 'refused') return void (await page.evaluate((s) => (0, eval)(s), positionScript('refused')))
       await context.grantPermissions(['geolocation'])
       await context.setGeolocation(position)
     },

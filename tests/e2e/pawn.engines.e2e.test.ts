@@ -82,6 +82,34 @@ inEveryEngine('pawning and valuation', (engine) => {
     expect(sent?.body).toMatchObject({ pawnGoodsName: '足金手镯', pawnClassName: '黄金' })
   })
 
+  // before the unanswered prompt, whose stand-in stays in a Chromium tab
+  it('with the position refused: the district picker at once, and the detailed address left to the user', async () => {
+    await openForm()
+    const before = h.wire.length
+    await h.tab.setPosition('refused')
+    await tap(h.tab, { css: '[data-testid="address"]' })
+    await seen(h.tab, '请选择所在地区', 'document')
+    // well before the limit of an unanswered request
+    await until(
+      h.tab,
+      () => !document.querySelector('[data-testid="busy"]') && !!document.querySelector('.address__pick.is-offered'),
+      undefined,
+      'the busy indicator to close and "手动选择" to be offered',
+      LOCATE_LIMIT_MS / 2,
+    )
+    expect(await address()).toEqual([expect.stringContaining('点击获取')])
+    await tap(h.tab, { text: '朝阳区', within: 'dialog' })
+    await tap(h.tab, { text: '确认', within: 'dialog' })
+    await poll(
+      async () => (await address()).some((t) => t.includes('北京市-北京市-朝阳区')),
+      true,
+      'the picked district',
+    )
+    expect(await valueOf(h.tab, '具体地址')).toBe('')
+    // no position, nothing to geocode
+    expect(h.wire.slice(before).filter((c) => c.path.startsWith('vokorder/app/order/geocodeOfAddress'))).toEqual([])
+  })
+
   it('an unanswered position prompt releases the form within the limit and offers "手动选择"', async () => {
     await openForm()
     await h.tab.setPosition('unanswered')
@@ -121,33 +149,6 @@ inEveryEngine('pawning and valuation', (engine) => {
     await h.tab.back()
     await waitForTop(h.tab, FORM)
     expect(await valueOf(h.tab, '具体地址')).toBe('建国路88号')
-  })
-
-  it('with the position refused: the district picker at once, and the detailed address left to the user', async () => {
-    await openForm()
-    const before = h.wire.length
-    await h.tab.setPosition('refused')
-    await tap(h.tab, { css: '[data-testid="address"]' })
-    await seen(h.tab, '请选择所在地区', 'document')
-    // well before the limit of an unanswered request
-    await until(
-      h.tab,
-      () => !document.querySelector('[data-testid="busy"]') && !!document.querySelector('.address__pick.is-offered'),
-      undefined,
-      'the busy indicator to close and "手动选择" to be offered',
-      LOCATE_LIMIT_MS / 2,
-    )
-    expect(await address()).toEqual([expect.stringContaining('点击获取')])
-    await tap(h.tab, { text: '朝阳区', within: 'dialog' })
-    await tap(h.tab, { text: '确认', within: 'dialog' })
-    await poll(
-      async () => (await address()).some((t) => t.includes('北京市-北京市-朝阳区')),
-      true,
-      'the picked district',
-    )
-    expect(await valueOf(h.tab, '具体地址')).toBe('')
-    // no position, nothing to geocode
-    expect(h.wire.slice(before).filter((c) => c.path.startsWith('vokorder/app/order/geocodeOfAddress'))).toEqual([])
   })
 
   it('the busy indicator of a position request goes with its page: back from the form frees the goods tab', async () => {
