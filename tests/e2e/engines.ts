@@ -309,15 +309,20 @@ async function webkitTab(device: Device): Promise<Tab> {
       XDG_CONFIG_HOME: path.join(home, 'config'),
       XDG_DATA_HOME: path.join(home, 'data'),
       XDG_CACHE_HOME: path.join(home, 'cache'),
+      // Skia's GPU painting over Mesa's software GL crashes the web process now and then here
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
     }
     const driver = spawn(findEngine('webkit'), [`--port=${port}`], { env, stdio: 'ignore' })
     children.push(driver)
-    for (let i = 0; i < 50; i++) {
+    // a loaded machine takes its time to start it
+    for (let i = 0; ; i++) {
       const up = await fetch(`http://127.0.0.1:${port}/status`).then(
         (r) => r.ok,
         () => false,
       )
       if (up) break
+      if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode})`)
+      if (i >= 300) throw new Error('WebKitWebDriver did not answer within 30 s')
       await sleep(100)
     }
     const browser = await remote({
