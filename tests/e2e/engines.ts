@@ -34,6 +34,18 @@ export interface Device {
   height: number
 }
 
+export interface Point {
+  x: number
+  y: number
+}
+
+/** the points a swipe passes through, the end included */
+const swipePath = (from: Point, to: Point, steps = 6) =>
+  Array.from({ length: steps }, (_, i) => ({
+    x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
+    y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
+  }))
+
 export interface Position {
   longitude: number
   latitude: number
@@ -56,6 +68,8 @@ export interface Tab {
    * the element is visible, still, enabled and uncovered
    */
   click(selector: string): Promise<void>
+  /** a finger drawn across the screen, from one point to the other, by touch input */
+  swipe(from: Point, to: Point): Promise<void>
   /** types into the field, key by key where the driver does, after clearing it */
   type(selector: string, text: string): Promise<void>
   /** hands a file to a file input in the document */
@@ -186,6 +200,15 @@ async function chromiumTab(device: Device, serviceWorkers: 'allow' | 'block'): P
     run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
     runSource: async (source) => void (await page.evaluate(source)),
     click: (selector) => page.click(selector),
+    async swipe(from, to) {
+      // Playwright taps but does not move a finger: DevTools' touch events do
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+      for (const p of swipePath(from, to))
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
     type: (selector, text) => page.fill(selector, text),
     upload: (selector, file) => page.setInputFiles(selector, file),
     screenshot: async (file) => void (await page.screenshot({ path: file })),
@@ -253,6 +276,12 @@ async function firefoxTab(device: Device, serviceWorkers: 'allow' | 'block'): Pr
         () => page.evaluate(whyNotTappable, selector),
         () => page.locator(selector).click(),
       ),
+    async swipe(from, to) {
+      // BiDi's touch pointer: Firefox sends the page touch events
+      await page.touchscreen.touchStart(from.x, from.y)
+      for (const p of swipePath(from, to)) await page.touchscreen.touchMove(p.x, p.y)
+      await page.touchscreen.touchEnd()
+    },
     type: (selector, text) => page.locator(selector).fill(text),
     async upload(selector, file) {
       const input = await page.waitForSelector(selector)
@@ -363,6 +392,14 @@ async function webkitTab(device: Device): Promise<Tab> {
         // the page's promise is awaited by the driver
         const whyNot = () => browser.execute(whyNotTappable, selector) as unknown as Promise<string>
         await tapWhenReady('webkit', selector, whyNot, () => el.click())
+      },
+      async swipe(from, to) {
+        const finger = browser
+          .action('pointer', { parameters: { pointerType: 'touch' } })
+          .move(from)
+          .down()
+        for (const p of swipePath(from, to)) finger.move({ ...p, duration: 16 })
+        await finger.up().perform()
       },
       async type(selector, text) {
         const el = browser.$(selector)
