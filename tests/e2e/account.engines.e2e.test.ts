@@ -10,6 +10,7 @@ import {
   inEveryEngine,
   launchIn,
   pickFile,
+  rationaleShown,
   poll,
   seen,
   tap,
@@ -27,6 +28,7 @@ const CARDS = 'pages/userCenter/bankCard/bankCard'
 const ADDRESSES = 'pages/userCenter/address/address'
 const ADDRESS_FORM = 'pages/userCenter/address/addressAdd'
 const COMPLAINT = 'pages/complaint/complaint'
+const PICTURES_RATIONALE = '为了帮您实现上传照片功能, 我们需要申请您设备的相机和存储权限'
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url))
 
 inEveryEngine('the account', (engine) => {
@@ -123,13 +125,12 @@ inEveryEngine('the account', (engine) => {
 
     await armFilePicker(h.tab)
     await tap(h.tab, '上传图片')
-    // the one-time rationale before the picker, where the platform shows one
-    const rationale = await seen(h.tab, '我知道了', 'dialog', 2_000).then(
-      () => true,
-      () => false,
-    )
-    if (rationale) await tap(h.tab, { text: '我知道了', within: 'dialog' })
+    // why the app asks, with the first picker, at the top and needing no tap
+    const why = await rationaleShown(h.tab)
+    expect(why).toMatchObject({ text: expect.stringContaining(PICTURES_RATIONALE) as string, onTop: true })
+    expect(why.top).toBeGreaterThanOrEqual(0)
     await pickFile(h.tab, fixture('screenshot.png'))
+    await gone(h.tab, '[data-testid="permission-rationale"]', 'the rationale')
     await poll(
       () => h.tab.run(() => document.querySelectorAll('.q-page.is-top [data-testid="photos"] img').length),
       1,

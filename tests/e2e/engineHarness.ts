@@ -10,7 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { describe } from 'vitest'
 import { AGREEMENTS_VERSION } from '../../app/src/account/agreementsVersion'
 import { DEVICES, TEST_BUILD_DIR, type ServiceOptions, type StackHandle } from './harness'
-import { ENGINES, engineMissing, openTab, type EngineName, type Position, type Tab } from './engines'
+import { ENGINES, engineMissing, openTab, type EngineName, type PositionAnswer, type Tab } from './engines'
 
 export { ENGINES, type EngineName, type Tab }
 
@@ -205,16 +205,20 @@ export function inEveryEngine(name: string, body: (engine: EngineName) => void, 
     if (missing) {
       console.warn(`[${engine}] skipped "${name}": ${missing}`)
       describe.skip(`${name} [${engine}]`, () => body(engine))
-    }
-    // WebKit's and Firefox's drivers now and then lose a tap to a sheet closing or a page sliding
-    // in (seen on a calm machine too); a test that fails there is tried again, twice at most
-    else describe(`${name} [${engine}]`, { retry: engine === 'chromium' ? 0 : 2 }, () => body(engine))
+    } else describe(`${name} [${engine}]`, () => body(engine))
   }
 }
 
 // ---- reading and tapping what the user sees ----------------------------------------------------
 
 const POLL_MS = 100
+
+/** a screenshot of what the screen showed, for the one who reads a failure; its file */
+async function failureShot(tab: Tab): Promise<string> {
+  const shot = path.join(tmpdir(), `quilora-e2e-${tab.engine}-${Date.now()}.png`)
+  await tab.screenshot(shot).catch(() => undefined)
+  return shot
+}
 
 /** polls `fn` in the page until it returns a truthy value; that value */
 export async function until<R, A = undefined>(
@@ -237,9 +241,7 @@ export async function until<R, A = undefined>(
     }
     if (Date.now() > end) {
       const at = await tab.url().catch(() => 'unknown')
-      // what the screen showed, for the one who reads the failure
-      const shot = path.join(tmpdir(), `quilora-e2e-${tab.engine}-${Date.now()}.png`)
-      await tab.screenshot(shot).catch(() => undefined)
+      const shot = await failureShot(tab)
       throw new Error(
         `[${tab.engine}] timed out waiting for ${what} (last: ${String(last)}, at ${at}; screen: ${shot})`,
       )
@@ -374,7 +376,14 @@ export function find(tab: Tab, target: Target | string, timeout = 15_000): Promi
 
 /** taps what the target names, as the user does */
 export async function tap(tab: Tab, target: Target | string): Promise<void> {
-  await tab.click(await find(tab, target))
+  const selector = await find(tab, target)
+  try {
+    await tab.click(selector)
+  } catch (e) {
+    const t = typeof target === 'string' ? { text: target } : target
+    const shot = await failureShot(tab)
+    throw new Error(`tap on ${describeTarget(t)}: ${(e as Error).message} (screen: ${shot})`, { cause: e })
+  }
 }
 
 /** types into the field with this label on the page on top */
@@ -473,6 +482,34 @@ export function boxes(tab: Tab, css: string) {
 }
 
 /**
+ * The permission rationale the app shows while the browser's prompt is open, once it shows: its
+ * text, its box, and whether it is the topmost thing at its middle (it takes no taps, so it is
+ * made hit-testable for the look-up).
+ */
+export function rationaleShown(tab: Tab) {
+  return until(
+    tab,
+    () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="permission-rationale"]')
+      const r = el?.getBoundingClientRect()
+      if (!el || !r || r.height === 0) return null
+      const before = el.style.pointerEvents
+      el.style.pointerEvents = 'auto'
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      el.style.pointerEvents = before
+      return {
+        text: el.innerText.replace(/\s+/g, ' ').trim(),
+        top: r.top,
+        bottom: r.bottom,
+        onTop: !!hit && (hit === el || el.contains(hit)),
+      }
+    },
+    undefined,
+    'the permission rationale',
+  )
+}
+
+/**
  * From now on, a file input the app opens is put into the document (hidden) instead of showing
  * the system's chooser, so that the driver can hand it a file; `pickFile` does.
  */
@@ -499,7 +536,7 @@ export async function pickFile(tab: Tab, file: string): Promise<void> {
   await tab.run(() => document.querySelector('input[data-e2e-file]')?.removeAttribute('data-e2e-file'))
 }
 
-export const setPosition = (tab: Tab, position: Position | 'unanswered') => tab.setPosition(position)
+export const setPosition = (tab: Tab, position: PositionAnswer) => tab.setPosition(position)
 
 let axeSource: string | null = null
 

@@ -10,7 +10,8 @@
 //   from a script put in place of `navigator.geolocation` after each load; Chromium and Firefox
 //   get theirs from the driver. An unanswered prompt is the real one in WebKit and Firefox (nobody
 //   answers it), and in Chromium, which refuses at once where nothing is granted, a script whose
-//   request never ends.
+//   request never ends. A refusal is the driver's in Firefox and a script in WebKit and Chromium
+//   (a real one in Chromium stays for the tab's later tests).
 // - Files: the app's picker is an input of its own, never in the document, which WebDriver cannot
 //   reach; `armFilePicker` puts such an input into the document when the app opens it, and the
 //   driver hands the file to that one in every engine.
@@ -33,6 +34,18 @@ export interface Device {
   height: number
 }
 
+export interface Point {
+  x: number
+  y: number
+}
+
+/** the points a swipe passes through, the end included */
+const swipePath = (from: Point, to: Point, steps = 6) =>
+  Array.from({ length: steps }, (_, i) => ({
+    x: Math.round(from.x + ((to.x - from.x) * (i + 1)) / steps),
+    y: Math.round(from.y + ((to.y - from.y) * (i + 1)) / steps),
+  }))
+
 export interface Position {
   longitude: number
   latitude: number
@@ -50,8 +63,13 @@ export interface Tab {
   run<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
   /** runs a script's source in the page (a library) */
   runSource(source: string): Promise<void>
-  /** a real tap on the element: the driver's element click, a user gesture in every engine */
+  /**
+   * a real tap on the element, a user gesture in every engine: the driver's element click, once
+   * the element is visible, still, enabled and uncovered
+   */
   click(selector: string): Promise<void>
+  /** a finger drawn across the screen, from one point to the other, by touch input */
+  swipe(from: Point, to: Point): Promise<void>
   /** types into the field, key by key where the driver does, after clearing it */
   type(selector: string, text: string): Promise<void>
   /** hands a file to a file input in the document */
@@ -60,8 +78,11 @@ export interface Tab {
   screenshot(file: string): Promise<void>
   /** the size of the visible viewport in CSS pixels */
   resize(width: number, height: number): Promise<void>
-  /** the position the browser gives; `'unanswered'` leaves the request without an answer */
-  setPosition(position: Position | 'unanswered'): Promise<void>
+  /**
+   * the position the browser gives; `'unanswered'` leaves the request without an answer, as a
+   * prompt nobody answers, and `'refused'` answers it with the user's refusal
+   */
+  setPosition(position: PositionAnswer): Promise<void>
   /** what the page wrote to the console, where the engine reports it */
   readonly consoleMessages: string[]
   close(): Promise<void>
@@ -69,16 +90,79 @@ export interface Tab {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+export type PositionAnswer = Position | 'unanswered' | 'refused'
+
 /** the source that replaces `navigator.geolocation` where the driver cannot give a position */
-function positionScript(position: Position | 'unanswered'): string {
+function positionScript(position: PositionAnswer): string {
   const answer =
     position === 'unanswered'
       ? ''
-      : `ok({ coords: { longitude: ${position.longitude}, latitude: ${position.latitude}, accuracy: 20 }, timestamp: Date.now() })`
+      : position === 'refused'
+        ? `fail && fail({ code: 1, PERMISSION_DENIED: 1, message: 'User denied Geolocation' })`
+        : `ok({ coords: { longitude: ${position.longitude}, latitude: ${position.latitude}, accuracy: 20 }, timestamp: Date.now() })`
   return `Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {
-    getCurrentPosition(ok) { setTimeout(() => { ${answer} }, 50) },
+    getCurrentPosition(ok, fail) { setTimeout(() => { ${answer} }, 50) },
     watchPosition() { return 0 }, clearWatch() {},
   } })`
+}
+
+/**
+ * In the page: why the element cannot take a tap now, or '' when it can. The checks Playwright
+ * makes before it clicks, which WebDriver and Puppeteer do not all make: in the document, visible,
+ * still, enabled, and the topmost element at its centre (a sheet's mask fading out still takes a
+ * tap for 0.3 s). Stillness is measured by a timer: a busy or hidden window holds animation
+ * frames back. Passed to the page as source: it uses nothing from outside.
+ */
+async function whyNotTappable(selector: string): Promise<string> {
+  const node = document.querySelector(selector)
+  if (!node) return 'not in the document'
+  const name = (el: Element | null) =>
+    el ? [el.tagName.toLowerCase(), ...[...el.classList].map((c) => `.${c}`)].join('') : 'nothing'
+  const a = node.getBoundingClientRect()
+  if (a.width === 0 || a.height === 0 || getComputedStyle(node).visibility === 'hidden') return 'not visible'
+  await new Promise((done) => setTimeout(done, 80))
+  const b = node.getBoundingClientRect()
+  // still first: scrolled while its page slides in, a container would stay scrolled
+  if (a.top !== b.top || a.left !== b.left || a.width !== b.width || a.height !== b.height)
+    return `still moving (top ${Math.round(a.top)} → ${Math.round(b.top)}, left ${Math.round(a.left)} → ${Math.round(b.left)})`
+  if (b.right <= 0 || b.left >= innerWidth) return `beside the view (left ${Math.round(b.left)})`
+  if (b.top < 0 || b.bottom > innerHeight) {
+    node.scrollIntoView({ block: 'center', inline: 'nearest' })
+    return 'scrolled into view'
+  }
+  if (node.matches(':disabled') || node.closest('[aria-disabled="true"]')) return 'disabled'
+  const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
+  if (hit && (hit === node || node.contains(hit))) return ''
+  return `covered by ${name(hit)}`
+}
+
+/** a driver's error for a click on an element that was not where it looked a moment before */
+const MISSED = /not interactable|click intercepted|obscured|not clickable/i
+
+/**
+ * Taps once `whyNot` has nothing against it, as Playwright does; a click the driver reports as
+ * missed is tried again after a fresh look. Gives up naming the reason.
+ */
+async function tapWhenReady(
+  engine: EngineName,
+  selector: string,
+  whyNot: () => Promise<string>,
+  click: () => Promise<void>,
+  timeout = 15_000,
+): Promise<void> {
+  const end = Date.now() + timeout
+  for (;;) {
+    // a page between documents answers nothing
+    const why = await whyNot().catch((e: unknown) => `no answer from the page (${(e as Error).message})`)
+    if (!why) {
+      try {
+        return await click()
+      } catch (e) {
+        if (!MISSED.test((e as Error).message) || Date.now() > end) throw e
+      }
+    } else if (Date.now() > end) throw new Error(`[${engine}] cannot tap ${selector} after ${timeout} ms: ${why}`)
+    await sleep(50)
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -116,6 +200,15 @@ async function chromiumTab(device: Device, serviceWorkers: 'allow' | 'block'): P
     run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
     runSource: async (source) => void (await page.evaluate(source)),
     click: (selector) => page.click(selector),
+    async swipe(from, to) {
+      // Playwright taps but does not move a finger: DevTools' touch events do
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+      for (const p of swipePath(from, to))
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
     type: (selector, text) => page.fill(selector, text),
     upload: (selector, file) => page.setInputFiles(selector, file),
     screenshot: async (file) => void (await page.screenshot({ path: file })),
@@ -130,6 +223,8 @@ async function chromiumTab(device: Device, serviceWorkers: 'allow' | 'block'): P
         return
       }
       if (script) throw new Error('a Chromium tab keeps its unanswered position request; open a new one')
+      // in this document only: a real refusal would leave the permission refused for later tests
+      if (position === 'refused') return void (await page.evaluate((s) => (0, eval)(s), positionScript('refused')))
       await context.grantPermissions(['geolocation'])
       await context.setGeolocation(position)
     },
@@ -174,7 +269,19 @@ async function firefoxTab(device: Device, serviceWorkers: 'allow' | 'block'): Pr
     url: async () => page.url(),
     run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg) as never,
     runSource: async (source) => void (await page.evaluate(source)),
-    click: (selector) => page.locator(selector).click(),
+    click: (selector) =>
+      tapWhenReady(
+        'firefox',
+        selector,
+        () => page.evaluate(whyNotTappable, selector),
+        () => page.locator(selector).click(),
+      ),
+    async swipe(from, to) {
+      // BiDi's touch pointer: Firefox sends the page touch events
+      await page.touchscreen.touchStart(from.x, from.y)
+      for (const p of swipePath(from, to)) await page.touchscreen.touchMove(p.x, p.y)
+      await page.touchscreen.touchEnd()
+    },
     type: (selector, text) => page.locator(selector).fill(text),
     async upload(selector, file) {
       const input = await page.waitForSelector(selector)
@@ -184,8 +291,14 @@ async function firefoxTab(device: Device, serviceWorkers: 'allow' | 'block'): Pr
     resize: (width, height) => page.setViewport({ width, height, deviceScaleFactor: 2, isMobile: true }),
     async setPosition(position) {
       const origin = new URL(page.url()).origin
-      if (position === 'unanswered') return browser.defaultBrowserContext().clearPermissionOverrides()
-      await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
+      const context = browser.defaultBrowserContext()
+      // set each time: clearing the overrides leaves a refusal set this way in place
+      if (position === 'unanswered' || position === 'refused')
+        return context.setPermission(origin, {
+          permission: { name: 'geolocation' },
+          state: position === 'refused' ? 'denied' : 'prompt',
+        })
+      await context.overridePermissions(origin, ['geolocation'])
       await page.setGeolocation(position)
     },
     async close() {
@@ -225,15 +338,20 @@ async function webkitTab(device: Device): Promise<Tab> {
       XDG_CONFIG_HOME: path.join(home, 'config'),
       XDG_DATA_HOME: path.join(home, 'data'),
       XDG_CACHE_HOME: path.join(home, 'cache'),
+      // Skia's GPU painting over Mesa's software GL crashes the web process now and then here
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
     }
     const driver = spawn(findEngine('webkit'), [`--port=${port}`], { env, stdio: 'ignore' })
     children.push(driver)
-    for (let i = 0; i < 50; i++) {
+    // a loaded machine takes its time to start it
+    for (let i = 0; ; i++) {
       const up = await fetch(`http://127.0.0.1:${port}/status`).then(
         (r) => r.ok,
         () => false,
       )
       if (up) break
+      if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode})`)
+      if (i >= 300) throw new Error('WebKitWebDriver did not answer within 30 s')
       await sleep(100)
     }
     const browser = await remote({
@@ -271,36 +389,17 @@ async function webkitTab(device: Device): Promise<Tab> {
       runSource: async (source) => void (await browser.execute(source)),
       async click(selector) {
         const el = browser.$(selector)
-        await el.waitForDisplayed({ timeout: 15_000 })
-        // WebDriver clicks where the element is at that moment: wait, as Playwright and Puppeteer
-        // do, until it has stopped moving (a page sliding in) and nothing lies over its centre
-        await browser.waitUntil(
-          () =>
-            browser.execute(async (s) => {
-              const node = document.querySelector(s)
-              if (!node) return false
-              const frame = () => new Promise((r) => requestAnimationFrame(r))
-              const r0 = node.getBoundingClientRect()
-              if (r0.bottom > innerHeight || r0.top < 0) node.scrollIntoView({ block: 'center' })
-              const a = node.getBoundingClientRect()
-              await frame()
-              await frame()
-              const b = node.getBoundingClientRect()
-              if (a.top !== b.top || a.left !== b.left || a.width !== b.width || a.height !== b.height) return false
-              const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
-              return !!hit && (node === hit || node.contains(hit) || hit.contains(node))
-            }, selector),
-          { timeout: 15_000, interval: 50 },
-        )
-        // an element still moving into place (a sheet sliding up) is "not interactable" for a moment
-        for (let i = 0; ; i++) {
-          try {
-            return await el.click()
-          } catch (e) {
-            if (i >= 20) throw e
-            await sleep(100)
-          }
-        }
+        // the page's promise is awaited by the driver
+        const whyNot = () => browser.execute(whyNotTappable, selector) as unknown as Promise<string>
+        await tapWhenReady('webkit', selector, whyNot, () => el.click())
+      },
+      async swipe(from, to) {
+        const finger = browser
+          .action('pointer', { parameters: { pointerType: 'touch' } })
+          .move(from)
+          .down()
+        for (const p of swipePath(from, to)) finger.move({ ...p, duration: 16 })
+        await finger.up().perform()
       },
       async type(selector, text) {
         const el = browser.$(selector)

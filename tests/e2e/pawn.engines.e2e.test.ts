@@ -3,12 +3,14 @@
 // the pawn form.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import {
+  boxes,
   fill,
   gone,
   inEveryEngine,
   openAddress,
   launchIn,
   poll,
+  rationaleShown,
   seen,
   tap,
   texts,
@@ -29,6 +31,7 @@ const QUIZ = 'pages/evaluate/evaluateGu'
 const LOCATE_LIMIT_MS = 10_000
 // West Lake, Hangzhou: in the stand-in's district table
 const HANGZHOU = { longitude: 120.13, latitude: 30.26 }
+const POSITION_RATIONALE = '为了会根据您的位置推荐服务, 我们需要申请您设备的位置权限'
 
 inEveryEngine('pawning and valuation', (engine) => {
   let h: EngineHarness
@@ -38,10 +41,6 @@ inEveryEngine('pawning and valuation', (engine) => {
   afterAll(() => h?.close())
 
   const PHONE = '13712349001'
-  // In Firefox the tap on "提交典当申请" after a position request is lost in some runs (the form
-  // stays, filled, with nothing sent); not understood yet, so the submission is checked in the
-  // other engines only until it is
-  const submits = engine !== 'firefox'
   const address = () => texts(h.tab, '[data-testid="address"]')
 
   /** a fresh start signed in, the form opened from a card of the goods tab by taps */
@@ -76,7 +75,6 @@ inEveryEngine('pawning and valuation', (engine) => {
     expect(await valueOf(h.tab, '具体地址')).toBe('浙江省杭州市西湖区')
     await fill(h.tab, '姓名', '赵六')
     await fillGoods()
-    if (!submits) return
     await tap(h.tab, '提交典当申请')
     await waitForTop(h.tab, RESULT)
     await seen(h.tab, '订单提交成功')
@@ -84,11 +82,46 @@ inEveryEngine('pawning and valuation', (engine) => {
     expect(sent?.body).toMatchObject({ pawnGoodsName: '足金手镯', pawnClassName: '黄金' })
   })
 
+  // before the unanswered prompt, whose stand-in stays in a Chromium tab
+  it('with the position refused: the district picker at once, and the detailed address left to the user', async () => {
+    await openForm()
+    const before = h.wire.length
+    await h.tab.setPosition('refused')
+    await tap(h.tab, { css: '[data-testid="address"]' })
+    await seen(h.tab, '请选择所在地区', 'document')
+    // well before the limit of an unanswered request
+    await until(
+      h.tab,
+      () => !document.querySelector('[data-testid="busy"]') && !!document.querySelector('.address__pick.is-offered'),
+      undefined,
+      'the busy indicator to close and "手动选择" to be offered',
+      LOCATE_LIMIT_MS / 2,
+    )
+    expect(await address()).toEqual([expect.stringContaining('点击获取')])
+    await tap(h.tab, { text: '朝阳区', within: 'dialog' })
+    await tap(h.tab, { text: '确认', within: 'dialog' })
+    await poll(
+      async () => (await address()).some((t) => t.includes('北京市-北京市-朝阳区')),
+      true,
+      'the picked district',
+    )
+    expect(await valueOf(h.tab, '具体地址')).toBe('')
+    // no position, nothing to geocode
+    expect(h.wire.slice(before).filter((c) => c.path.startsWith('vokorder/app/order/geocodeOfAddress'))).toEqual([])
+  })
+
   it('an unanswered position prompt releases the form within the limit and offers "手动选择"', async () => {
     await openForm()
     await h.tab.setPosition('unanswered')
     await tap(h.tab, { css: '[data-testid="address"]' })
     await seen(h.tab, '获取中...', 'document')
+    // while the browser's prompt is open: why the app asks, at the top, clear of the busy indicator
+    const why = await rationaleShown(h.tab)
+    expect(why.text).toContain(POSITION_RATIONALE)
+    expect(why.onTop).toBe(true)
+    const [busy] = (await boxes(h.tab, '[data-testid="busy"]')).boxes
+    expect(why.top).toBeGreaterThanOrEqual(0)
+    expect(why.bottom, 'the rationale ends above the busy indicator').toBeLessThan(busy.top)
     // the app's limit and a margin for a busy machine, not a measure of speed
     await until(
       h.tab,
@@ -99,6 +132,7 @@ inEveryEngine('pawning and valuation', (engine) => {
     )
     // as on a refusal, the district picker takes the place of the position
     await seen(h.tab, '请选择所在地区', 'document')
+    await gone(h.tab, '[data-testid="permission-rationale"]', 'the rationale')
     await tap(h.tab, { text: '朝阳区', within: 'dialog' })
     await tap(h.tab, { text: '确认', within: 'dialog' })
     await poll(
@@ -109,7 +143,6 @@ inEveryEngine('pawning and valuation', (engine) => {
     await fill(h.tab, '具体地址', '建国路88号')
     await fill(h.tab, '姓名', '赵六')
     await fillGoods()
-    if (!submits) return
     await tap(h.tab, '提交典当申请')
     await waitForTop(h.tab, RESULT)
     // back on the form, everything typed is kept

@@ -1,7 +1,9 @@
 // First start and sign-in, and the browser's back around the login page, in every engine.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import {
+  boxes,
   dialogMessage,
+  find,
   fill,
   inEveryEngine,
   launchIn,
@@ -38,6 +40,34 @@ inEveryEngine('first start and sign-in', (engine) => {
     await h.tab.back()
     await waitForTop(h.tab, ENTRY)
   })
+
+  /** every slide is in the document: the third, with "立即体验", fills the view */
+  const thirdSlideShows = async () => {
+    const { view, boxes: found } = await boxes(h.tab, '.guide__slide[data-slide="3"]')
+    return found.length === 1 && Math.abs(found[0].left) < 1 && Math.abs(found[0].right - view.width) < 1
+  }
+
+  // WebKitGTK's driver turns a touch pointer into mouse events, which a swipe does not follow
+  it.skipIf(engine === 'webkit')(
+    'the third slide is reached by swiping; its picture leads to login, and back returns to that slide',
+    async () => {
+      await h.startApp()
+      await h.tab.run(() => localStorage.removeItem('qk:launchFlag'))
+      await h.openApp()
+      await find(h.tab, '跳过')
+      for (let i = 0; i < 2; i++) {
+        await h.tab.swipe({ x: 330, y: 420 }, { x: 60, y: 420 })
+        // the slide settles before the next finger
+        await new Promise((r) => setTimeout(r, 700))
+      }
+      await poll(thirdSlideShows, true, 'the third slide on screen')
+      await tap(h.tab, { css: '.guide__slide[data-slide="3"] .guide__picture' })
+      await waitForTop(h.tab, LOGIN)
+      await h.tab.back()
+      await waitForTop(h.tab, ENTRY)
+      await poll(thirdSlideShows, true, 'the third slide on screen again')
+    },
+  )
 
   it('a known number signs in with its SMS code by taps and typing, and lands on the home tab', async () => {
     await h.startApp()

@@ -19,8 +19,9 @@ export function registerServiceWorker(url: string, hooks: ServiceWorkerHooks): v
   let offered = false
 
   function offer(waiting: ServiceWorker) {
-    // the first install has nothing to replace
-    if (offered || !container.controller) return
+    // The first install has nothing to replace, and the worker that controls the page is not a new
+    // build: WebKit makes the first one the controller before it tells the page it is installed.
+    if (offered || !container.controller || container.controller === waiting) return
     offered = true
     hooks.updateReady(() => {
       container.addEventListener('controllerchange', () => location.reload(), { once: true })
