@@ -2,30 +2,61 @@ import type { Pinia } from 'pinia'
 import { platform } from '@/platform'
 import { setAppConstants, installAppMethods } from '@/appValues'
 import { endpoint } from '@/config'
-import { createSessionStore, storeSession } from '@/store'
-import { installPipeline } from '@/utils/request'
+import { holdViews } from '@/shell/views'
+import { sessionInstalled, setSessionLoader, whenSession } from '@/store/ready'
 import { PERMISSION_RATIONALES } from './rationales'
 import { withExpiryNotice } from './sessionNotice'
 import { lazyChannelMethods } from './channelMethods'
 import { applyStoredTextSize } from '@/account/largeText'
 
+/** what the session chunk brings (boot/session.ts) */
+export type SessionCode = typeof import('./session')
+
 export interface BootSteps<App> {
-  /** creates the application object with the store */
-  createApp(store: Pinia): App
+  /** creates the application object */
+  createApp(): App
   /** mounts it: the launch hook runs and the entry page loads */
   mount(app: App): void
+  /** fetches the session code, a chunk of its own */
+  loadSession(): Promise<SessionCode>
+  /** hands the session store to the application */
+  useStore(app: App, store: Pinia): void
 }
 
-/** The boot sequence, once per process, in its fixed order. */
+/**
+ * The boot sequence, once per process, in its fixed order: rationales, constants, text size,
+ * registration methods, app, mount; then the session (store, pipeline), which the first page does
+ * not need to be drawn. Nothing that needs it runs before it: every page but the entry waits for
+ * it, and the entry page asks for it (store/ready.ts) before it goes on.
+ */
 export function boot<App>(steps: BootSteps<App>): App {
   const p = platform()
   for (const [op, text] of PERMISSION_RATIONALES) p.setPermissionRationale(op, text)
   setAppConstants()
   applyStoredTextSize()
-  const store = createSessionStore()
-  const app = steps.createApp(store)
-  installPipeline(endpoint, withExpiryNotice(storeSession()))
   installAppMethods(lazyChannelMethods())
+  const app = steps.createApp()
+
+  let installing: Promise<void> | null = null
+  const install = (code: SessionCode) => {
+    // the store reads its stored tokens now, before any page that reads them
+    steps.useStore(app, code.createSessionStore())
+    code.installPipeline(endpoint, withExpiryNotice(code.storeSession()))
+    sessionInstalled(code.store)
+    void code.tellUntoldSignOuts()
+  }
+  setSessionLoader(
+    () =>
+      (installing ??= steps.loadSession().then(install, (e: unknown) => {
+        installing = null
+        throw e
+      })),
+  )
+  holdViews(whenSession)
+
   steps.mount(app)
+  // a start that did not ask for it (the consent dialog waits for the user) fetches it once its
+  // first page is on screen
+  p.afterPaint(() => void whenSession().catch(() => undefined))
   return app
 }

@@ -1,5 +1,5 @@
-// The route views, kept apart from the route table: the eagerly imported entry view brings the
-// store and the pipeline, which open pages by the table's names, so the table must not import it.
+// The route views, kept apart from the route table: the eagerly imported entry view asks for the
+// store, which opens pages by the table's names, so the table must not import it.
 import type { Component } from 'vue'
 
 // Each route's view lives at pages/<route>.vue; a route whose screen is not built yet shows
@@ -16,10 +16,20 @@ const views = import.meta.glob<{ default: Component }>([
 // waiting for a second round trip.
 const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
+// Every page but the entry needs the session (store, pipeline), which boot fetches as a chunk of
+// its own: a view is built once both have arrived, fetched side by side.
+let held: () => Promise<unknown> = () => Promise.resolve()
+
+/** boot: what every view but the entry waits for (asked again when a page's load is retried) */
+export function holdViews(until: () => Promise<unknown>): void {
+  held = until
+}
+
 export function viewLoader(path: string): () => Promise<{ default: Component }> {
   const eager = entryView[`../${path}.vue`]
   if (eager) return () => Promise.resolve(eager)
-  return views[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))
+  const load = views[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))
+  return () => Promise.all([load(), held()]).then(([m]) => m)
 }
 
 export const VIEW_TEXTS = {
