@@ -4,11 +4,10 @@ import { onShow, usePageContext } from '@/shell/lifecycle'
 import { navigate, type PageTarget } from '@/shell/navigate'
 import { findRoute, PAGES } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
-import { appMethods } from '@/appValues'
-import { failureText } from '@/channel'
 import { readText, writeKey } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
+import { registerHome, takeHomeCalls } from '@/product/homeCalls'
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
 import { PARTNER_PAGE, sessionItem } from '@/product/item'
 import { buildH5SessionRecord, SPACES, type ProductRecord } from '@/product/records'
@@ -48,22 +47,21 @@ export function useHomePage() {
   const p = () => platform()
 
   onShow(async () => {
-    try {
-      await appMethods.$initChannelObject('homePage')
-    } catch (e) {
-      appMethods.$postMessage('homePage', failureText(e))
-    }
+    // the first show of a resumed start takes over what the entry page started
+    const early = takeHomeCalls()
+    await (early?.registered ?? registerHome())
     if (store.accessToken === '') listSettled.value = true
     else {
-      findHomeProductList()
-      findHomeThreeKingList()
-      findHomeTopOne()
+      const lists = early ? await early.lists : null
+      findHomeProductList(lists?.product)
+      findHomeThreeKingList(lists?.threeKing)
+      findHomeTopOne(lists?.topOne)
     }
   })
 
-  function findHomeProductList() {
+  function findHomeProductList(sent = postProductFindList({ spaceId: SPACES.homeProduct })) {
     listLoad
-      .track(postProductFindList({ spaceId: SPACES.homeProduct }))
+      .track(sent)
       .then((res) => {
         if (isCode200(res)) state.homeProductList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : null
       })
@@ -74,8 +72,8 @@ export function useHomePage() {
       })
   }
 
-  function findHomeThreeKingList() {
-    postProductFindList({ spaceId: SPACES.homeThreeKing })
+  function findHomeThreeKingList(sent = postProductFindList({ spaceId: SPACES.homeThreeKing })) {
+    sent
       .then((res) => {
         if (isCode200(res)) state.homeThreeKingList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : []
       })
@@ -83,8 +81,8 @@ export function useHomePage() {
       .finally(() => p().hideBusy())
   }
 
-  function findHomeTopOne() {
-    postProductFind({ spaceId: SPACES.homeTopOne })
+  function findHomeTopOne(sent = postProductFind({ spaceId: SPACES.homeTopOne })) {
+    sent
       .then((res) => {
         if (isCode200(res)) state.homeTopOneInfo = isRecord(res.data) ? (res.data as ProductRecord) : {}
       })
