@@ -56,15 +56,17 @@ describe('boot', () => {
     )
     // a first start draws its page without the session and fetches it after that paint
     expect(loads).toBe(0)
-    let view = 'waiting'
-    void viewLoader('pages/notBuilt/yet')().then(() => (view = 'built'))
+    let view: unknown = 'waiting'
+    void viewLoader('pages/user/auth/help')().then((m) => (view = m.default))
     await nextTask()
     expect(loads).toBe(1)
     await nextTask()
     expect(view).toBe('waiting')
 
     arrive(await import('./session'))
-    await vi.waitFor(() => expect(view).toBe('built'))
+    // found through the map the session code brings
+    const help = (await import('@/pages/user/auth/help.vue')).default
+    await vi.waitFor(() => expect(view).toBe(help))
     expect(trace).toEqual(['createApp', 'mount', 'useStore'])
     // the store read its stored token when it was created, before any page after the entry
     expect(useUserStore().accessToken).toBe('tok-a')

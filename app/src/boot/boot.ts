@@ -38,7 +38,9 @@ export function boot<App>(steps: BootSteps<App>): App {
   const app = steps.createApp()
 
   let installing: Promise<void> | null = null
+  let views: SessionCode['lazyViews'] = {}
   const install = (code: SessionCode) => {
+    views = code.lazyViews
     // the store reads its stored tokens now, before any page that reads them
     steps.useStore(app, code.createSessionStore())
     code.installPipeline(endpoint, withExpiryNotice(code.storeSession()))
@@ -52,7 +54,7 @@ export function boot<App>(steps: BootSteps<App>): App {
         throw e
       })),
   )
-  holdViews(whenSession)
+  holdViews(() => whenSession().then(() => views))
 
   steps.mount(app)
   // a start that did not ask for it (the consent dialog waits for the user) fetches it once its
