@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { FakePlatform, reply } from '@/platform/testing'
+import { TEST_CONSENT } from '@/testing'
 import { appValues, appMethods } from '@/appValues'
 import { endpointConfig, http } from '@/utils/request'
 import { useUserStore } from '@/store'
@@ -76,6 +77,28 @@ describe('boot', () => {
     await vi.waitFor(() =>
       expect(fake.requests().map((r) => r.url)).toEqual([expect.stringContaining('auth/vok/app/logout')]),
     )
+  })
+
+  it('with the consent stored, fetches the session at once and mounts once it is installed: the entry page decides as it loads', async () => {
+    const fake = new FakePlatform()
+    fake.store.set('privacyConsent', JSON.stringify(TEST_CONSENT))
+    fake.store.set('ACCESS_TOKEN', JSON.stringify('tok-a'))
+    installPlatform(fake)
+    const trace: string[] = []
+    let loads = 0
+    boot(
+      steps({
+        loadSession: () => (loads++, import('./session')),
+        useStore: () => void trace.push('useStore'),
+        mount() {
+          trace.push('mount')
+          expect(loadedSession()?.useUserStore().accessToken).toBe('tok-a')
+          expect(endpointConfig()).not.toBeNull()
+        },
+      }),
+    )
+    expect([loads, trace]).toEqual([1, []])
+    await vi.waitFor(() => expect(trace).toEqual(['useStore', 'mount']))
   })
 
   it('a session fetch that failed is tried again by the next page, and what waited runs before that page', async () => {

@@ -8,6 +8,7 @@ import { PERMISSION_RATIONALES } from './rationales'
 import { withExpiryNotice } from './sessionNotice'
 import { lazyChannelMethods } from './channelMethods'
 import { applyStoredTextSize } from '@/account/largeText'
+import { hasConsent } from '@/account/consent'
 
 /** what the session chunk brings (boot/session.ts) */
 export type SessionCode = typeof import('./session')
@@ -25,9 +26,10 @@ export interface BootSteps<App> {
 
 /**
  * The boot sequence, once per process, in its fixed order: rationales, constants, text size,
- * registration methods, app, mount; then the session (store, pipeline), which the first page does
- * not need to be drawn. Nothing that needs it runs before it: every page but the entry waits for
- * it, and the entry page asks for it (store/ready.ts) before it goes on.
+ * registration methods, app; then the session (store, pipeline) and the mount, or, on a first
+ * start, whose consent dialog does not need the session, the mount and then the session. Nothing
+ * that needs it runs before it: every page but the entry waits for it, and the entry page asks
+ * for it (store/ready.ts) before it goes on.
  */
 export function boot<App>(steps: BootSteps<App>): App {
   const p = platform()
@@ -56,9 +58,15 @@ export function boot<App>(steps: BootSteps<App>): App {
   )
   holdViews(() => whenSession().then(() => views))
 
-  steps.mount(app)
-  // a start that did not ask for it (the consent dialog waits for the user) fetches it once its
-  // first page is on screen
-  p.afterPaint(() => void whenSession().catch(() => undefined))
+  if (hasConsent()) {
+    // the entry page decides as it loads, with the store: the session comes first (the start's own
+    // script has had it fetched beside the entry); a failed fetch is tried again by the next page
+    const mount = () => steps.mount(app)
+    whenSession().then(mount, mount)
+  } else {
+    // the first start's consent dialog needs none of it: fetched once that page is on screen
+    steps.mount(app)
+    p.afterPaint(() => void whenSession().catch(() => undefined))
+  }
   return app
 }
