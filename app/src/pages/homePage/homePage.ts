@@ -4,10 +4,11 @@ import { onShow, usePageContext } from '@/shell/lifecycle'
 import { navigate, type PageTarget } from '@/shell/navigate'
 import { findRoute, PAGES } from '@/shell/registry'
 import { parsePageUrl } from '@/shell/url'
+import { appMethods } from '@/appValues'
+import { failureText } from '@/channel'
 import { readText, writeKey } from '@/storageKeys'
 import { useUserStore } from '@/store'
 import { goApplyInfo, postProductFind, postProductFindList } from '@/api/marketplace'
-import { registerHome, takeHomeCalls } from '@/product/homeCalls'
 import { createHandOff, LOADING_TEXT, openWithRecord, ROUTES, VARIANTS } from '@/product/handoff'
 import { PARTNER_PAGE, sessionItem } from '@/product/item'
 import { buildH5SessionRecord, SPACES, type ProductRecord } from '@/product/records'
@@ -47,21 +48,22 @@ export function useHomePage() {
   const p = () => platform()
 
   onShow(async () => {
-    // the first show of a resumed start takes over what the entry page started
-    const early = takeHomeCalls()
-    await (early?.registered ?? registerHome())
+    try {
+      await appMethods.$initChannelObject('homePage')
+    } catch (e) {
+      appMethods.$postMessage('homePage', failureText(e))
+    }
     if (store.accessToken === '') listSettled.value = true
     else {
-      const lists = early ? await early.lists : null
-      findHomeProductList(lists?.product)
-      findHomeThreeKingList(lists?.threeKing)
-      findHomeTopOne(lists?.topOne)
+      findHomeProductList()
+      findHomeThreeKingList()
+      findHomeTopOne()
     }
   })
 
-  function findHomeProductList(sent = postProductFindList({ spaceId: SPACES.homeProduct })) {
+  function findHomeProductList() {
     listLoad
-      .track(sent)
+      .track(postProductFindList({ spaceId: SPACES.homeProduct }))
       .then((res) => {
         if (isCode200(res)) state.homeProductList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : null
       })
@@ -72,8 +74,8 @@ export function useHomePage() {
       })
   }
 
-  function findHomeThreeKingList(sent = postProductFindList({ spaceId: SPACES.homeThreeKing })) {
-    sent
+  function findHomeThreeKingList() {
+    postProductFindList({ spaceId: SPACES.homeThreeKing })
       .then((res) => {
         if (isCode200(res)) state.homeThreeKingList = Array.isArray(res.data) ? (res.data as ProductRecord[]) : []
       })
@@ -81,8 +83,8 @@ export function useHomePage() {
       .finally(() => p().hideBusy())
   }
 
-  function findHomeTopOne(sent = postProductFind({ spaceId: SPACES.homeTopOne })) {
-    sent
+  function findHomeTopOne() {
+    postProductFind({ spaceId: SPACES.homeTopOne })
       .then((res) => {
         if (isCode200(res)) state.homeTopOneInfo = isRecord(res.data) ? (res.data as ProductRecord) : {}
       })

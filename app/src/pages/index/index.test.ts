@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/store'
 import { ok, openTestApp, openTestPage, settle, type FakePlatform, type TestApp } from '@/testing'
 import { AGREEMENTS_VERSION } from '@/account/consent'
@@ -59,14 +59,8 @@ describe('entry decision', () => {
       ['ACCESS_TOKEN', 'tok-a'],
       ['REFRESH_TOKEN', 'tok-r'],
     ])
-    // then the home tab's registration and lists, which its first show takes over
-    await vi.waitFor(() => expect(fake.requests()).toHaveLength(4))
-    expect(fake.requests().map((r) => r.url)).toEqual([
-      expect.stringContaining('vokuser/app/user/getInfo'),
-      ...['find/list', 'find/list', 'find'].map((p) =>
-        expect.stringMatching(new RegExp(`lumloan/product/${p}($|\\?)`)),
-      ),
-    ])
+    await settle()
+    expect(fake.requests().map((r) => r.url)).toEqual([expect.stringContaining('vokuser/app/user/getInfo')])
     expect(fake.requests()[0].headers.Authorization).toBe('Bearer tok-a')
   })
 

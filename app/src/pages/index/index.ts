@@ -38,11 +38,7 @@ export function useIndexPage() {
       // The token is not checked here; the first request the service refuses finds it expired.
       // Before the session code has arrived the home tab waits for it, and this runs first.
       const tokens = { accessToken: token, refreshToken: readText('refresh_token') }
-      withSession((s) => {
-        s.useUserStore().SET_TOKEN(tokens)
-        // the home tab's registration and lists go out now; its first show takes their replies
-        void import('@/product/homeCalls').then((m) => m.startHomeCalls())
-      })
+      withSession((s) => s.useUserStore().SET_TOKEN(tokens))
       navigate.tab(PAGES.home)
     } else if (isSet(readKey('launchFlag'))) {
       navigate.open(PAGES.login)
