@@ -21,7 +21,7 @@ const refresh = (/** @type {string} */ refreshToken) => s.post('auth/vok/app/ref
 const userInfo = (/** @type {string} */ token) => s.get('vokuser/app/user/getInfo', token)
 
 /** @param {string} sql */
-const count = (sql, /** @type {unknown[]} */ ...params) => s.db.prepare(sql).get(...params).n
+const count = async (sql, /** @type {unknown[]} */ ...params) => (await s.db.get(sql, ...params)).n
 
 describe('logout', () => {
   it.each([
@@ -105,20 +105,23 @@ describe('account deletion', () => {
   }
 
   it('revokes every token of the account and removes its rows', async () => {
-    const seedOrders = count(
+    const seedOrders = await count(
       'SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ?',
       SEED_PHONES.known,
     )
     const login = await deleteNew()
     expect((await userInfo(login.access_token)).code).toBe(401)
     expect((await refresh(login.refresh_token)).code).toBe(401)
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE phone = ?', NEW)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM users WHERE phone = ?', NEW)).toBe(0)
     for (const table of ['tokens', 'orders', 'complaints'])
-      expect(count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, login.user_id)).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', NEW)).toBe(0)
+      expect(await count(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, login.user_id)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', NEW)).toBe(0)
     // another account is untouched
     expect(
-      count('SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ?', SEED_PHONES.known),
+      await count(
+        'SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.phone = ?',
+        SEED_PHONES.known,
+      ),
     ).toBe(seedOrders)
     expect(seedOrders).toBeGreaterThan(0)
   })

@@ -128,12 +128,12 @@ describe('bank cards and addresses of a deleted account', () => {
     const t = (await s.signIn(phone)).access_token
     await s.post('vokuser/app/bankCard/bind', { bankNo: '4111111111111111', bankName: '中国银行' }, t)
     await s.post(SAVE, HOME, t)
-    const userId = s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone).id
+    const userId = (await s.db.get('SELECT id FROM users WHERE phone = ?', phone)).id
     s.advance(61_000)
     await s.post('vokuser/app/user/cancel/sendSms', {}, t)
     expect((await s.post('vokuser/app/user/cancel', { code: s.codeFor(phone, 'cancel') }, t)).code).toBe(200)
     for (const table of ['bank_cards', 'addresses'])
-      expect(s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId).n, table).toBe(0)
+      expect((await s.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, userId)).n, table).toBe(0)
     expect((await s.get(LIST, t)).code).toBe(401)
 
     const again = await s.signIn(phone)

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
-import { testServer } from './testing.js'
+import { probe, testServer } from './testing.js'
 import { buildServer } from './server.js'
 import { SEED_PHONES } from './data/seed.js'
 
@@ -207,12 +207,12 @@ describe('tokens', () => {
     const { tokens } = s.app.quilora
     const elsewhere = await s.signIn(NEW)
     const login = await s.signIn(NEW)
-    expect(tokens.endSession(login.access_token)).toBe(true)
+    expect(await tokens.endSession(login.access_token)).toBe(true)
     expect((await s.get('vokuser/app/user/getInfo', login.access_token)).code).toBe(401)
     expect(await s.post('auth/vok/app/refreshToken', { refreshToken: login.refresh_token })).toMatchObject({
       msg: '无效的刷新令牌',
     })
-    expect(tokens.endSession(login.access_token)).toBe(false)
+    expect(await tokens.endSession(login.access_token)).toBe(false)
     expect((await s.post('auth/vok/app/refreshToken', { refreshToken: elsewhere.refresh_token })).code).toBe(200)
   })
 
@@ -270,15 +270,15 @@ describe('tokens', () => {
   it('keeps only hashes of tokens, codes and passwords', async () => {
     const login = await s.signIn(NEW)
     const dump = JSON.stringify([
-      s.db.prepare('SELECT * FROM tokens').all(),
-      s.db.prepare('SELECT phone, salt, code_hash, tries, state FROM sms_codes').all(),
-      s.db.prepare('SELECT * FROM users').all(),
+      await s.db.all('SELECT * FROM tokens'),
+      await s.db.all('SELECT phone, salt, code_hash, tries, state FROM sms_codes'),
+      await s.db.all('SELECT * FROM users'),
     ])
     expect(dump).not.toContain(login.access_token)
     expect(dump).not.toContain(login.refresh_token)
     expect(dump).not.toContain('quilora2024')
     expect(
-      s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(SEED_PHONES.known).password_hash,
+      (await s.db.get('SELECT password_hash FROM users WHERE phone = ?', SEED_PHONES.known)).password_hash,
     ).toMatch(/^scrypt\$/)
   })
 })
@@ -327,7 +327,7 @@ describe('outside development mode', () => {
       expect(
         (await app.inject({ method: 'POST', url: '/prod-api/dev/placement', payload: placement })).json().code,
       ).toBe(404)
-      expect(app.quilora.db.prepare('SELECT dev_code FROM sms_codes').all()).toEqual([{ dev_code: null }])
+      expect(await probe(app).all('SELECT dev_code FROM sms_codes')).toEqual([{ dev_code: null }])
       const all = lines.join('')
       expect(all).toContain('/prod-api/vokuser/app/user/getInfo') // requests are logged…
       for (const secret of ['4321', login.access_token, 'secret-channel', 'authorization', 'Bearer'])

@@ -62,7 +62,7 @@ describe('bank cards', () => {
     expect(replies).not.toContain(CARD19)
     expect(replies).not.toContain(VISA16)
     // kept whole for the user, digits only
-    expect(s.db.prepare('SELECT bank_no FROM bank_cards WHERE id = ?').get(second.data.id).bank_no).toBe(VISA16)
+    expect((await s.db.get('SELECT bank_no FROM bank_cards WHERE id = ?', second.data.id)).bank_no).toBe(VISA16)
   })
 
   it.each([

@@ -36,7 +36,7 @@ describe.skipIf(!CHROME)('hosted pages in a browser', () => {
         body: JSON.stringify(body),
       }).then((r) => r.json())
     await api('auth/vok/app/sendSmsCode', { userPhone: SEED_PHONES.known })
-    const code = service.app.quilora.sms.latest(SEED_PHONES.known)
+    const code = await service.app.quilora.sms.latest(SEED_PHONES.known)
     token = (await api('auth/vok/app/login', { userPhone: SEED_PHONES.known, loginType: '5', code })).access_token
     browser = await chromium.launch({ executablePath: CHROME, headless: true, args: CHROMIUM_ARGS })
   }, 60_000)

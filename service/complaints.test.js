@@ -44,7 +44,7 @@ describe('filing a complaint', () => {
     ['a picture that is no address', { id: '1', content: '问题', imgs: ['../../etc/passwd'] }, '图片无效，请重新上传'],
   ])('refuses %s with code 400 and stores nothing', async (_, body, msg) => {
     expect(await save(body)).toEqual({ code: 400, msg })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM complaints').get().n).toBe(0)
+    expect((await s.db.get('SELECT COUNT(*) AS n FROM complaints')).n).toBe(0)
   })
 
   it('refuses a picture another user uploaded, as one never uploaded', async () => {

@@ -45,6 +45,7 @@ function seconds(value, fallback, name) {
  * @typedef {object} ServiceSettings
  * @property {string} dataDir
  * @property {string} dbFile
+ * @property {string | null} databaseUrl  QUILORA_DATABASE_URL: a PostgreSQL database in place of the SQLite file
  * @property {boolean} dev
  * @property {boolean} devAsked  QUILORA_DEV given and on: the development endpoints also on other interfaces
  * @property {number} accessTtlSeconds
@@ -62,6 +63,23 @@ function seconds(value, fallback, name) {
  * @property {string[]} appOrigins origins of an app served elsewhere, which the hosted pages talk to
  */
 
+/**
+ * a postgres:// address, or null when unset; the message names it without its password
+ * @param {string | undefined} value
+ */
+function databaseUrlOf(value) {
+  if (!value) return null
+  let url
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error('QUILORA_DATABASE_URL must be a postgres:// address')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error(`QUILORA_DATABASE_URL must be a postgres:// address, not ${url.protocol}`)
+  return value
+}
+
 /** @returns {ServiceSettings} */
 export function readServiceSettings(env = process.env) {
   const app = readSettings(env)
@@ -74,6 +92,7 @@ export function readServiceSettings(env = process.env) {
   return {
     dataDir,
     dbFile: path.join(dataDir, 'quilora.sqlite'),
+    databaseUrl: databaseUrlOf(env.QUILORA_DATABASE_URL),
     dev,
     devAsked: devSetting !== undefined && devSetting !== '' && !OFF.has(devSetting.trim().toLowerCase()),
     accessTtlSeconds: seconds(env.QUILORA_ACCESS_TTL, 2 * 60 * 60, 'QUILORA_ACCESS_TTL'),

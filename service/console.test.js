@@ -25,7 +25,11 @@ const TABLES = [
 ]
 
 /** @param {C} c */
-const snapshot = (c) => JSON.stringify(TABLES.map((t) => c.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all()))
+const snapshot = async (c) => {
+  const tables = []
+  for (const t of TABLES) tables.push(await c.db.all(`SELECT * FROM ${t} ORDER BY 1`))
+  return JSON.stringify(tables)
+}
 
 const PRODUCT = {
   productName: '测试贷',
@@ -71,7 +75,7 @@ async function complaintOf(c, phone = '13700000001') {
     token,
   )
   expect(saved.code).toBe(200)
-  const id = c.db.prepare('SELECT MAX(id) AS id FROM complaints').get().id
+  const id = (await c.db.get('SELECT MAX(id) AS id FROM complaints')).id
   return { id, token }
 }
 
@@ -140,10 +144,10 @@ describe('console rights', () => {
       const me = await c.member(role)
       for (const [what, method, path, payload, allowed] of CHANGES) {
         if (allowed.includes(role)) continue
-        const before = snapshot(c)
+        const before = await snapshot(c)
         const r = await c.call(me, method, path, payload)
         expect(r, what).toEqual({ code: 403, msg: NO_RIGHT })
-        expect(snapshot(c), what).toBe(before)
+        expect(await snapshot(c), what).toBe(before)
       }
     })
 
@@ -168,7 +172,7 @@ describe('console rights', () => {
       const r = await c.call(admin, method, target, payload)
       expect(r.code, `${what}: ${r.msg}`).toBe(200)
     }
-    const rows = c.db.prepare('SELECT staff_name, action FROM audit_log ORDER BY id').all()
+    const rows = await c.db.all('SELECT staff_name, action FROM audit_log ORDER BY id')
     expect(rows.map((/** @type {any} */ r) => r.action)).toEqual([
       'product.create',
       'product.update',
@@ -211,12 +215,12 @@ describe('console CSRF', () => {
     const c = consoleServer()
     const a = await c.member('editor')
     const b = await c.member('editor')
-    const before = snapshot(c)
+    const before = await snapshot(c)
     for (const csrf of ['', 'x'.repeat(43), b.csrf]) {
       const r = await c.call({ cookie: a.cookie, csrf }, 'POST', 'products/1/shelf', { on: false })
       expect(r).toEqual({ code: 403, msg: CSRF_REFUSED })
     }
-    expect(snapshot(c)).toBe(before)
+    expect(await snapshot(c)).toBe(before)
     expect((await c.call(a, 'POST', 'products/1/shelf', { on: false })).code).toBe(200)
     await c.close()
   })
@@ -250,7 +254,7 @@ describe('console sign-in and sessions', () => {
     expect((await c.call(n, 'GET', 'orders')).code).toBe(401)
     // the session row keeps no token, only its hash
     const cookieValue = n.cookie.split('=')[1]
-    expect(JSON.stringify(c.db.prepare('SELECT * FROM staff_sessions').all())).not.toContain(cookieValue)
+    expect(JSON.stringify(await c.db.all('SELECT * FROM staff_sessions'))).not.toContain(cookieValue)
     await c.close()
   })
 
@@ -280,7 +284,7 @@ describe('console sign-in and sessions', () => {
     const c = consoleServer()
     const admin = await c.member('admin', 'root')
     const s = await c.member('support', 'sam')
-    const id = c.staff.byName('sam')?.id
+    const id = (await c.staff.byName('sam'))?.id
     expect((await c.call(admin, 'POST', `staff/${id}/disabled`, { disabled: true })).code).toBe(200)
     expect((await c.call(s, 'GET', 'orders')).code).toBe(401)
     expect((await c.staffSignIn('sam', STAFF_PASSWORD)).body).toEqual({ code: 500, msg: STAFF_DISABLED })
@@ -290,7 +294,7 @@ describe('console sign-in and sessions', () => {
     await c.call(admin, 'POST', `staff/${id}/password`, { password: 'Brand-new-pass-1' })
     expect((await c.call(again, 'GET', 'orders')).code).toBe(401)
     // the last admin stays
-    const rootId = c.staff.byName('root')?.id
+    const rootId = (await c.staff.byName('root'))?.id
     expect((await c.call(admin, 'POST', `staff/${rootId}/role`, { role: 'editor' })).msg).toBe(
       '至少需要保留一名可用的管理员',
     )
@@ -391,7 +395,7 @@ describe('console changes as the app sees them', () => {
     expect(ok.data.image).toMatch(/^uploads\/[0-9a-f]{32}\.png$/)
     await c.call(ed, 'POST', 'products/1', { ...PRODUCT, image: ok.data.image })
     c.advance(25 * 3600_000)
-    expect(c.app.quilora.pruneUploads()).toBe(0)
+    expect(await c.app.quilora.pruneUploads()).toBe(0)
     const token = (await c.signIn('13800138000')).access_token
     const first = (await c.post('lumloan/product/find/list', { spaceId: 'homeProduct' }, token)).data[0]
     expect(first.imageUrl).toBe(`http://127.0.0.1:8080/prod-api/files/${ok.data.image}`)
@@ -434,7 +438,7 @@ describe('console changes as the app sees them', () => {
     expect((await c.call(admin, 'GET', 'users?phone=13800138000')).data[0].phone).toBe('13800138000')
     const opened = await c.call(sup, 'POST', `users/${found[0].id}/phone`, {})
     expect(opened.data.phone).toBe('13800138000')
-    const log = c.db.prepare("SELECT * FROM audit_log WHERE action = 'user.phoneReveal'").all()
+    const log = await c.db.all("SELECT * FROM audit_log WHERE action = 'user.phoneReveal'")
     expect(log).toHaveLength(1)
     expect(log[0].staff_name).toBe('sue')
     expect(log[0].detail).not.toContain('13800138000')
@@ -443,7 +447,7 @@ describe('console changes as the app sees them', () => {
   it('a disabled account’s tokens stop working and its sign-in is refused with a clear message', async () => {
     const sup = await c.member('support')
     const login = await c.signIn('13800138001')
-    const id = c.db.prepare("SELECT id FROM users WHERE phone = '13800138001'").get().id
+    const id = (await c.db.get("SELECT id FROM users WHERE phone = '13800138001'")).id
     expect((await c.get('vokuser/app/user/getInfo', login.access_token)).code).toBe(200)
     await c.call(sup, 'POST', `users/${id}/disabled`, { disabled: true })
     expect((await c.get('vokuser/app/user/getInfo', login.access_token)).code).toBe(401)

@@ -5,7 +5,8 @@
 import readline from 'node:readline'
 import { Writable } from 'node:stream'
 import { readServiceSettings, DEV_DEMO_PASSWORD } from './config.js'
-import { openDatabase } from './db.js'
+import { openDatabase, prepareDatabase } from './db.js'
+import { shownAddress } from './repos/engine.js'
 import { hashPassword } from './lib/passwords.js'
 import { isStaffName, passwordProblem } from './lib/console/staffRules.js'
 import { staffRepo } from './repos/console/staff.js'
@@ -43,13 +44,13 @@ function askHidden(prompt) {
 }
 
 const settings = readServiceSettings()
-const db = openDatabase({
-  file: settings.dbFile,
+const db = openDatabase({ file: settings.dbFile, url: settings.databaseUrl })
+await prepareDatabase(db, {
   demoPassword: settings.demoPassword ?? (settings.dev ? DEV_DEMO_PASSWORD : null),
   now: Date.now,
 })
 const staff = staffRepo(db)
-const existing = staff.byName(name)
+const existing = await staff.byName(name)
 if (existing && !reset) {
   console.error(`A member named "${name}" exists already; add --reset to give it a new password.`)
   process.exit(1)
@@ -69,17 +70,18 @@ if (process.stdin.isTTY && String(await askHidden('Again: ')) !== password) {
 const audit = auditRepo(db)
 const at = Date.now()
 if (existing) {
-  db.transaction(() => {
-    staff.setPassword(existing.id, hashPassword(password), at)
-    staff.setRole(existing.id, 'admin')
-    staff.setDisabled(existing.id, false, at)
-    audit.add(null, 'staff.password', `员工 ${name}`, { role: 'admin', by: 'command line' }, at)
-  })()
+  const hash = hashPassword(password)
+  await db.atomically(async () => {
+    await staff.setPassword(existing.id, hash, at)
+    await staff.setRole(existing.id, 'admin')
+    await staff.setDisabled(existing.id, false, at)
+    await audit.add(null, 'staff.password', `员工 ${name}`, { role: 'admin', by: 'command line' }, at)
+  })
   console.log(`"${name}" is an admin with the new password; its earlier sessions have ended.`)
 } else {
-  staff.add(name, hashPassword(password), 'admin', at)
-  audit.add(null, 'staff.create', `员工 ${name}`, { role: 'admin', by: 'command line' }, at)
+  await staff.add(name, hashPassword(password), 'admin', at)
+  await audit.add(null, 'staff.create', `员工 ${name}`, { role: 'admin', by: 'command line' }, at)
   console.log(`Admin "${name}" created. Sign in at /console/ on the service's address.`)
 }
-console.log(`Database: ${settings.dbFile}`)
-db.close()
+console.log(`Database: ${settings.databaseUrl ? shownAddress(settings.databaseUrl) : settings.dbFile}`)
+await db.close()

@@ -13,30 +13,41 @@ let c
 /** @type {ReturnType<typeof statsRepo>} */
 let stats
 
-beforeAll(() => {
+beforeAll(async () => {
   c = consoleServer()
-  const db = /** @type {import('better-sqlite3').Database} */ (c.app.quilora.db)
-  stats = statsRepo(db)
-  const user = db.prepare('INSERT INTO users (phone, created_at, channel_code) VALUES (?, ?, ?) RETURNING id')
-  const a1 = /** @type {{ id: number }} */ (user.get('13700000001', bj('2024-05-01 09:00'), 'chanA')).id
-  const a2 = /** @type {{ id: number }} */ (user.get('13700000002', bj('2024-05-02 23:59'), 'chanA')).id
-  const b1 = /** @type {{ id: number }} */ (user.get('13700000003', bj('2024-05-02 00:00'), 'chanB')).id
-  user.get('13700000004', bj('2024-05-03 00:00'), 'chanB') // the day after the range
+  stats = statsRepo(c.app.quilora.engine)
+  const db = c.db
+  /** @param {string} phone @param {number} at @param {string} channel */
+  const user = async (phone, at, channel) =>
+    /** @type {{ id: number }} */ (
+      await db.get(
+        'INSERT INTO users (phone, created_at, channel_code) VALUES (?, ?, ?) RETURNING id',
+        phone,
+        at,
+        channel,
+      )
+    ).id
+  const a1 = await user('13700000001', bj('2024-05-01 09:00'), 'chanA')
+  const a2 = await user('13700000002', bj('2024-05-02 23:59'), 'chanA')
+  const b1 = await user('13700000003', bj('2024-05-02 00:00'), 'chanB')
+  await user('13700000004', bj('2024-05-03 00:00'), 'chanB') // the day after the range
 
-  const reg = db.prepare(
-    `INSERT INTO channel_registrations (action, uuid, channel_code, platform, device_id, device_brand, os_id, os_name,
-       province, city, area, origin_channel, created_at) VALUES ('homePage', ?, ?, '', '', '', '', '', '', '', '', '', ?)`,
-  )
+  /** @param {string} uuid @param {string} channel @param {number} at */
+  const reg = (uuid, channel, at) =>
+    db.run(
+      `INSERT INTO channel_registrations (action, uuid, channel_code, platform, device_id, device_brand, os_id, os_name,
+         province, city, area, origin_channel, created_at) VALUES ('homePage', ?, ?, '', '', '', '', '', '', '', '', '', ?)`,
+      uuid,
+      channel,
+      at,
+    )
   // dev1 first seen on the 1st (again on the 2nd: counted once); dev2 on the 2nd; dev3 before the range
-  reg.run('dev1', 'chanA', bj('2024-05-01 08:00'))
-  reg.run('dev1', 'chanA', bj('2024-05-02 08:00'))
-  reg.run('dev2', 'chanB', bj('2024-05-02 07:59'))
-  reg.run('dev3', 'chanA', bj('2024-04-30 23:59'))
-  reg.run('dev3', 'chanA', bj('2024-05-01 10:00'))
+  await reg('dev1', 'chanA', bj('2024-05-01 08:00'))
+  await reg('dev1', 'chanA', bj('2024-05-02 08:00'))
+  await reg('dev2', 'chanB', bj('2024-05-02 07:59'))
+  await reg('dev3', 'chanA', bj('2024-04-30 23:59'))
+  await reg('dev3', 'chanA', bj('2024-05-01 10:00'))
 
-  const access = db.prepare(
-    'INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)',
-  )
   for (const [u, page, pos, t] of /** @type {const} */ ([
     [a1, 'detail', 'access', '2024-05-01 10:00'],
     [a1, 'detail', 'access', '2024-05-01 11:00'],
@@ -48,48 +59,50 @@ beforeAll(() => {
     [a2, 'backPopup', 'access', '2024-05-02 13:00'],
     [a2, 'backPopup', 'close', '2024-05-02 13:01'],
   ]))
-    access.run(u, page, pos, bj(t))
+    await db.run(
+      'INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)',
+      u,
+      page,
+      pos,
+      bj(t),
+    )
 
-  const link = db.prepare('INSERT INTO product_links (user_id, product_id, space_id, created_at) VALUES (?, ?, ?, ?)')
-  link.run(a1, 1, 'homeThreeKing', bj('2024-05-01 10:05'))
-  link.run(b1, 1, 'detail', bj('2024-05-02 10:05'))
-  db.prepare('INSERT INTO lender_page_views (product_id, space_id, created_at) VALUES (1, ?, ?)').run(
+  const link = 'INSERT INTO product_links (user_id, product_id, space_id, created_at) VALUES (?, ?, ?, ?)'
+  await db.run(link, a1, 1, 'homeThreeKing', bj('2024-05-01 10:05'))
+  await db.run(link, b1, 1, 'detail', bj('2024-05-02 10:05'))
+  await db.run(
+    'INSERT INTO lender_page_views (product_id, space_id, created_at) VALUES (1, ?, ?)',
     'homeThreeKing',
     bj('2024-05-01 10:06'),
   )
 
-  const clue = db.prepare(
-    'INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at) VALUES (?, 5, 2, 1, 1, ?, ?)',
-  )
-  clue.run(a1, 1, bj('2024-05-01 10:00'))
-  clue.run(a1, 0, bj('2024-05-01 10:10'))
-  clue.run(b1, 0, bj('2024-05-02 10:00'))
+  const clue =
+    'INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at) VALUES (?, 5, 2, 1, 1, ?, ?)'
+  await db.run(clue, a1, 1, bj('2024-05-01 10:00'))
+  await db.run(clue, a1, 0, bj('2024-05-01 10:10'))
+  await db.run(clue, b1, 0, bj('2024-05-02 10:00'))
 
-  const order = db.prepare(
-    "INSERT INTO orders (user_id, order_sn, status, user_name, created_at) VALUES (?, ?, ?, '张三', ?)",
-  )
-  order.run(a1, 'S1', 0, bj('2024-05-01 09:30'))
-  order.run(b1, 'S2', 0, bj('2024-05-02 09:30'))
-  order.run(b1, 'S3', 5, bj('2024-05-02 09:40'))
+  const order = "INSERT INTO orders (user_id, order_sn, status, user_name, created_at) VALUES (?, ?, ?, '张三', ?)"
+  await db.run(order, a1, 'S1', 0, bj('2024-05-01 09:30'))
+  await db.run(order, b1, 'S2', 0, bj('2024-05-02 09:30'))
+  await db.run(order, b1, 'S3', 5, bj('2024-05-02 09:40'))
 
-  const complaint = db.prepare(
-    `INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at, reply, replied_at)
-     VALUES (?, '1', '其他', '内容', '[]', ?, ?, ?)`,
-  )
+  const complaint = `INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at, reply, replied_at)
+     VALUES (?, '1', '其他', '内容', '[]', ?, ?, ?)`
   // replies after 1 h, 3 h and (outside the range) 2 days
-  complaint.run(a1, bj('2024-05-01 09:00'), '好', bj('2024-05-01 10:00'))
-  complaint.run(b1, bj('2024-05-01 20:00'), '好', bj('2024-05-01 23:00'))
-  complaint.run(b1, bj('2024-05-02 09:00'), null, null)
-  complaint.run(a1, bj('2024-05-02 10:00'), '好', bj('2024-05-04 10:00'))
+  await db.run(complaint, a1, bj('2024-05-01 09:00'), '好', bj('2024-05-01 10:00'))
+  await db.run(complaint, b1, bj('2024-05-01 20:00'), '好', bj('2024-05-01 23:00'))
+  await db.run(complaint, b1, bj('2024-05-02 09:00'), null, null)
+  await db.run(complaint, a1, bj('2024-05-02 10:00'), '好', bj('2024-05-04 10:00'))
 })
 afterAll(() => c.close())
 
 /** day number of a Beijing date */
 const day = (/** @type {string} */ d) => Math.floor((bj(`${d} 00:00`) + 8 * 3600_000) / 86400000)
 
-describe('dashboard queries', () => {
-  it('count each device once, on its first registration day, and first sign-ins per channel and day', () => {
-    const r = stats.registrations(DAY1)
+describe('dashboard queries', async () => {
+  it('count each device once, on its first registration day, and first sign-ins per channel and day', async () => {
+    const r = await stats.registrations(DAY1)
     expect(r.registrations).toEqual([
       { day: day('2024-05-01'), channel: 'chanA', n: 1 },
       { day: day('2024-05-02'), channel: 'chanB', n: 1 },
@@ -101,37 +114,37 @@ describe('dashboard queries', () => {
       { day: day('2024-05-02'), channel: 'chanA', n: 1 },
       { day: day('2024-05-02'), channel: 'chanB', n: 1 },
     ])
-    expect(stats.registrations({ ...DAY1, channel: 'chanB' }).firstSignIns).toEqual([
+    expect((await stats.registrations({ ...DAY1, channel: 'chanB' })).firstSignIns).toEqual([
       { day: day('2024-05-02'), channel: 'chanB', n: 1 },
     ])
   })
 
-  it('the funnel, the overlays and the links by product and space', () => {
-    expect(stats.funnel(DAY1)).toEqual({ detailViews: 3, links: 2, lenderViews: 1 })
-    expect(stats.funnel({ ...DAY1, channel: 'chanA' })).toEqual({ detailViews: 2, links: 1, lenderViews: 1 })
-    expect(Object.fromEntries(stats.retention(DAY1).map((r) => [r.pos, r.n]))).toEqual({
+  it('the funnel, the overlays and the links by product and space', async () => {
+    expect(await stats.funnel(DAY1)).toEqual({ detailViews: 3, links: 2, lenderViews: 1 })
+    expect(await stats.funnel({ ...DAY1, channel: 'chanA' })).toEqual({ detailViews: 2, links: 1, lenderViews: 1 })
+    expect(Object.fromEntries((await stats.retention(DAY1)).map((r) => [r.pos, r.n]))).toEqual({
       access: 3,
       apply: 1,
       switch: 1,
       close: 1,
     })
-    expect(stats.accesses(DAY1).links).toEqual([
+    expect((await stats.accesses(DAY1)).links).toEqual([
       { day: day('2024-05-01'), productId: 1, productName: '信易贷', space: 'homeThreeKing', n: 1 },
       { day: day('2024-05-02'), productId: 1, productName: '信易贷', space: 'detail', n: 1 },
     ])
   })
 
-  it('clues, orders by status, and complaints with the median time to a reply in the range', () => {
-    expect(stats.clues(DAY1)).toEqual([
+  it('clues, orders by status, and complaints with the median time to a reply in the range', async () => {
+    expect(await stats.clues(DAY1)).toEqual([
       { day: day('2024-05-01'), accepted: 0, n: 1 },
       { day: day('2024-05-01'), accepted: 1, n: 1 },
       { day: day('2024-05-02'), accepted: 0, n: 1 },
     ])
-    expect(stats.orders({ ...DAY1, channel: 'chanB' })).toEqual([
+    expect(await stats.orders({ ...DAY1, channel: 'chanB' })).toEqual([
       { day: day('2024-05-02'), status: 0, n: 1 },
       { day: day('2024-05-02'), status: 5, n: 1 },
     ])
-    const cm = stats.complaints(DAY1)
+    const cm = await stats.complaints(DAY1)
     expect(cm.opened).toEqual([
       { day: day('2024-05-01'), n: 2 },
       { day: day('2024-05-02'), n: 2 },

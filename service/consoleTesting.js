@@ -9,7 +9,7 @@ export const STAFF_PASSWORD = 'Desk-pass-2024'
 /** @param {import('./server.js').ServerOptions} [options] */
 export function consoleServer(options = {}) {
   const h = testServer(options)
-  const staff = staffRepo(h.app.quilora.db)
+  const staff = staffRepo(h.app.quilora.engine)
   let clock = 0
 
   /**
@@ -49,7 +49,8 @@ export function consoleServer(options = {}) {
      * @returns {Promise<Member>}
      */
     async member(role, name = `${role}${++clock}`) {
-      if (!staff.byName(name)) staff.add(name, hashPassword(STAFF_PASSWORD), role, Date.now())
+      await h.app.ready()
+      if (!(await staff.byName(name))) await staff.add(name, hashPassword(STAFF_PASSWORD), role, Date.now())
       return c.staffSignIn(name, STAFF_PASSWORD)
     },
     /**

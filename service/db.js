@@ -1,13 +1,29 @@
-// The embedded database: one SQLite file (or memory for tests), numbered migrations, demo seed.
+// The database: numbered migrations, opening it on SQLite (a file in the data folder, or memory
+// for tests) or PostgreSQL (QUILORA_DATABASE_URL), the demo seed, the reset.
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { seed } from './data/seed.js'
+import { openPostgres, openSqlite } from './repos/engine.js'
+import { POSTGRES_BASELINE } from './schemaPostgres.js'
+
+/** @import { RawBuilder } from 'kysely' */
+/** @typedef {import('./repos/engine.js').Engine} Engine */
+
+/**
+ * @typedef {object} Migration
+ * @property {number} version
+ * @property {string} name
+ * @property {(db: import('better-sqlite3').Database) => void} [up]  SQLite only: the migrations up to
+ *   the PostgreSQL baseline (schemaPostgres.js), which a new PostgreSQL database starts from
+ * @property {(run: (q: RawBuilder<unknown>) => Promise<unknown>, kind: Engine['kind']) => Promise<void>} [shared]
+ *   both engines: its statements go to `run`
+ */
 
 /**
  * Schema changes, in order. A migration runs once, inside a transaction, and is recorded in
- * schema_migrations; never edit one that has shipped, add the next number instead.
- * @type {{ version: number, name: string, up: (db: import('better-sqlite3').Database) => void }[]}
+ * schema_migrations; never edit one that has shipped, add the next number instead (a shared one).
+ * @type {Migration[]}
  */
 export const MIGRATIONS = [
   {
@@ -354,6 +370,18 @@ export const MIGRATIONS = [
       `)
     },
   },
+  {
+    version: 7,
+    name: 'request counts of the rate limits, shared by every instance',
+    async shared(run) {
+      await run(sql`CREATE TABLE rate_counters (
+        key TEXT PRIMARY KEY,
+        count BIGINT NOT NULL,
+        reset_at BIGINT NOT NULL
+      )`)
+      await run(sql`CREATE INDEX rate_counters_reset ON rate_counters(reset_at)`)
+    },
+  },
 ]
 
 // Tables in an order that deletes children before parents.
@@ -362,6 +390,7 @@ const DATA_TABLES = [
   'agreement_versions',
   'lender_page_views',
   'attempts',
+  'rate_counters',
   'tokens',
   'sms_codes',
   'product_accesses',
@@ -386,69 +415,91 @@ const DATA_TABLES = [
 ]
 
 /**
- * Applies the migrations that have not run yet; returns the versions applied.
- * @param {import('better-sqlite3').Database} db
+ * Applies the migrations that have not run yet; returns the versions applied. Call it inside
+ * `engine.atomically`: all of them are one transaction.
+ * @param {Engine} engine
  */
-export function migrate(db) {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+export async function migrate(engine) {
+  const run = engine.execute
+  const postgres = engine.kind === 'postgres'
+  await run(
+    postgres
+      ? sql`CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`
+      : sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`,
   )
-  const versions = /** @type {import('better-sqlite3').Statement<[], { version: number }>} */ (
-    db.prepare('SELECT version FROM schema_migrations')
+  const done = new Set(
+    (await run(sql`SELECT version FROM schema_migrations`)).rows.map((r) => Number(/** @type {any} */ (r).version)),
   )
-  const done = new Set(versions.all().map((r) => r.version))
+  /** @param {Migration} m */
+  const record = (m) =>
+    run(sql`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${m.version}, ${m.name}, ${Date.now()})`)
   const applied = []
+  if (postgres && done.size === 0) {
+    await run(sql.raw(POSTGRES_BASELINE.sql))
+    for (const m of MIGRATIONS.filter((m) => m.version <= POSTGRES_BASELINE.upTo)) {
+      await record(m)
+      done.add(m.version)
+      applied.push(m.version)
+    }
+  }
   for (const m of MIGRATIONS) {
     if (done.has(m.version)) continue
-    db.transaction(() => {
-      m.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        Date.now(),
-      )
-    })()
+    if (m.shared) await m.shared(run, engine.kind)
+    else if (m.up && engine.sqlite) m.up(engine.sqlite)
+    else throw new Error(`migration ${m.version} has nothing for ${engine.kind}`)
+    await record(m)
     applied.push(m.version)
   }
   return applied
 }
 
-// How long a statement waits for another connection's write lock before it gives up.
-const BUSY_TIMEOUT_MS = 10_000
+// a fixed key of the advisory lock that instances starting at once on one database take in turn
+const MIGRATION_LOCK = 'quilora:migrate'
 
 /**
- * Opens (creating when needed) the database, migrates it and seeds it on first start. Several
- * processes may open one file at once: migrating and seeding wait for each other.
- * @param {{ file: string, demoPassword: string | null, now: () => number }} options
+ * Opens the database: PostgreSQL when `url` is given, else the SQLite file (created when
+ * needed, readable by the service's user only). Nothing is read yet: `prepareDatabase` migrates.
+ * @param {{ file: string, url?: string | null }} options
+ * @returns {Engine}
  */
-export function openDatabase({ file, demoPassword, now }) {
+export function openDatabase({ file, url }) {
+  if (url) return openPostgres(url)
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
-    // readable by the service's user only; SQLite gives its -wal and -shm files the same mode
+    // SQLite gives its -wal and -shm files the mode of the database
     fs.closeSync(fs.openSync(file, 'a', 0o600))
   }
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  db.pragma('foreign_keys = ON')
-  // deleted rows are overwritten, not left readable in free pages
-  db.pragma('secure_delete = ON')
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.transaction(() => {
-    migrate(db)
-    const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
-    if (!seeded) seed(db, { demoPassword, now: now() })
-  }).immediate()
-  return db
+  return openSqlite(file)
+}
+
+/**
+ * Migrates the database and seeds it when new. Several processes may start at once on one
+ * database: on SQLite the immediate transaction, on PostgreSQL an advisory lock, makes them wait
+ * for each other.
+ * @param {Engine} engine
+ * @param {{ demoPassword: string | null, now: () => number }} options
+ */
+export async function prepareDatabase(engine, { demoPassword, now }) {
+  await engine.atomically(async () => {
+    await engine.lock([MIGRATION_LOCK])
+    await migrate(engine)
+    const seeded = await engine.execute(sql`SELECT value FROM meta WHERE key = 'seeded_at'`)
+    if (seeded.rows.length === 0) await seed(engine, { demoPassword, now: now() })
+  })
 }
 
 /**
  * Empties every table and seeds the demo data again.
- * @param {import('better-sqlite3').Database} db
+ * @param {Engine} engine
  * @param {{ demoPassword: string | null, now: () => number }} options
  */
-export function resetDatabase(db, { demoPassword, now }) {
-  db.transaction(() => {
-    for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run()
-    seed(db, { demoPassword, now: now() })
-  }).immediate()
+export async function resetDatabase(engine, { demoPassword, now }) {
+  await engine.atomically(async () => {
+    const run = engine.execute
+    // on PostgreSQL the ids start again at 1, as SQLite's do in emptied tables
+    if (engine.kind === 'postgres')
+      await run(sql`TRUNCATE ${sql.join(DATA_TABLES.map((t) => sql.table(t)))} RESTART IDENTITY`)
+    else for (const t of DATA_TABLES) await run(sql`DELETE FROM ${sql.table(t)}`)
+    await seed(engine, { demoPassword, now: now() })
+  })
 }

@@ -17,7 +17,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const rows = (/** @type {string} */ table) => s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get().n
+const rows = async (/** @type {string} */ table) => (await s.db.get(`SELECT COUNT(*) AS n FROM ${table}`)).n
 
 const RECORDING = [
   { path: 'lumloan/open/v2/channel', body: { action: 'homePage' }, max: 60, table: 'channel_registrations' },
@@ -27,13 +27,24 @@ const RECORDING = [
 
 describe('operations that only record', () => {
   it.each(RECORDING)('$path takes $max a minute from one address', async ({ path: p, body, max, table }) => {
-    const before = rows(table)
+    const before = await rows(table)
     const from = (/** @type {string} */ address) => s.call('POST', p, body, token, {}, address)
     const replies = await Promise.all(Array.from({ length: max + 5 }, () => from('10.0.0.1')))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(max)
     expect(replies.filter((r) => r.code === 429).map((r) => r.msg)).toEqual(Array(5).fill('请求过于频繁，请稍后再试'))
-    expect(rows(table) - before).toBe(max)
+    expect((await rows(table)) - before).toBe(max)
     expect((await from('10.0.0.2')).code).toBe(200)
+  })
+
+  it('counts an address in the database under a keyed hash, and afresh once the minute has passed', async () => {
+    const from = () => s.call('POST', 'lumloan/open/postMessage', { action: 'a' }, token, {}, '10.9.8.7')
+    for (let i = 0; i < 60; i++) await from()
+    expect((await from()).code).toBe(429)
+    const keys = (await s.db.all('SELECT key FROM rate_counters')).map((/** @type {{ key: string }} */ r) => r.key)
+    expect(keys.length).toBeGreaterThan(0)
+    expect(keys.join(' ')).not.toContain('10.9.8.7')
+    s.advance(60_000)
+    expect((await from()).code).toBe(200)
   })
 
   it.each([
@@ -42,19 +53,19 @@ describe('operations that only record', () => {
     ['lumloan/product/access', { pageName: 'p', posName: 'q', padding: 'x'.repeat(3000) }],
   ])('%s refuses a body over its size', async (p, body) => {
     const table = RECORDING.find((r) => r.path === p)?.table ?? ''
-    const before = rows(table)
+    const before = await rows(table)
     expect(await s.post(p, body, token)).toEqual({ code: 413, msg: '请求内容过大' })
-    expect(rows(table)).toBe(before)
+    expect(await rows(table)).toBe(before)
   })
 
   it('keeps the latest 20000 reports', async () => {
     const { channel } = s.app.quilora.repos
     const report = { message: '', platform: '', deviceBrand: '', osId: '', osName: '', at: 0 }
-    s.app.quilora.repos.atomically(() => {
-      for (let i = 0; i < 20_005; i++) channel.addReport({ ...report, action: `a${i}` })
+    await s.app.quilora.repos.atomically(async () => {
+      for (let i = 0; i < 20_005; i++) await channel.addReport({ ...report, action: `a${i}` })
     })
-    expect(rows('reports')).toBe(20_000)
-    expect(s.db.prepare('SELECT action FROM reports ORDER BY id LIMIT 1').get().action).toBe('a5')
+    expect(await rows('reports')).toBe(20_000)
+    expect((await s.db.get('SELECT action FROM reports ORDER BY id LIMIT 1')).action).toBe('a5')
   })
 })
 
@@ -69,13 +80,13 @@ describe('uploaded pictures', () => {
     })
     return res.json()
   }
-  const userId = () => s.db.prepare('SELECT id FROM users WHERE phone = ?').get(SEED_PHONES.plain).id
+  const userId = async () => (await s.db.get('SELECT id FROM users WHERE phone = ?', SEED_PHONES.plain)).id
   const files = () => fs.readdirSync(s.app.quilora.uploadsDir)
 
   it('refuses a picture past the 100 MB a user may keep, and keeps nothing of it', async () => {
     const { repos } = s.app.quilora
-    const big = { name: 'f'.repeat(32) + '.png', userId: userId(), mime: 'image/png', at: 0 }
-    repos.uploads.addWithin({ ...big, size: 100 * 1024 * 1024 - PNG.length }, Infinity)
+    const big = { name: 'f'.repeat(32) + '.png', userId: await userId(), mime: 'image/png', at: 0 }
+    await repos.uploads.addWithin({ ...big, size: 100 * 1024 * 1024 - PNG.length }, Infinity)
     expect((await upload()).code).toBe(200)
     expect(await upload()).toEqual({ code: 413, msg: '上传的图片已达上限，请稍后再试' })
     expect(files()).toHaveLength(1)
@@ -91,9 +102,9 @@ describe('uploaded pictures', () => {
     s.advance(23 * 60 * 60 * 1000)
     token = (await s.signIn(SEED_PHONES.plain)).access_token
     const fresh = (await upload()).data
-    expect(s.app.quilora.pruneUploads()).toBe(0)
+    expect(await s.app.quilora.pruneUploads()).toBe(0)
     s.advance(60 * 60 * 1000 - 61_000)
-    expect(s.app.quilora.pruneUploads()).toBe(1)
+    expect(await s.app.quilora.pruneUploads()).toBe(1)
     const served = async (/** @type {string} */ url) =>
       (await s.app.inject({ url: new URL(url).pathname })).headers['content-type'] === 'image/png'
     expect(await Promise.all([complained, ordered, loose, fresh].map(served))).toEqual([true, true, false, true])

@@ -104,10 +104,11 @@ describe('signed-in writes', () => {
       code: 429,
       msg: '审核中的申请已有50笔，请等待审核后再提交',
     })
-    const first = s.db.prepare(
+    const first = await s.db.get(
       'SELECT MIN(id) AS id FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+      SEED_PHONES.plain,
     )
-    await s.post('dev/orderStatus', { id: first.get(SEED_PHONES.plain).id, status: 1 })
+    await s.post('dev/orderStatus', { id: first.id, status: 1 })
     // one that is no longer under review makes room
     expect((await post('vokorder/base/v2/applyForPawnSimplify', PAWN, alice)).code).toBe(200)
     expect(await fill('vokuser/app/complaint/save', { id: '1', content: '问题' }, 200)).toEqual({
@@ -122,9 +123,9 @@ describe('signed-in writes', () => {
       await post('lumloan/product/small/toProduct', { productId: 1, spaceId: 'homeProduct' }, alice)
       if (i < 120) await post('lumloan/app/home/saveProductClue', { zhiMa: 2, baiTiao: 1, huaBei: 1 }, alice)
     }
-    const n = (/** @type {string} */ t) => s.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get().n
-    expect(n('product_links')).toBe(200)
-    expect(n('clues')).toBe(100)
+    const n = async (/** @type {string} */ t) => (await s.db.get(`SELECT COUNT(*) AS n FROM ${t}`)).n
+    expect(await n('product_links')).toBe(200)
+    expect(await n('clues')).toBe(100)
     // the complaint form still lists what the user opened
     expect(
       (await s.get('vokuser/app/complaint/productRecord', alice)).data.map((/** @type {{ id: number }} */ p) => p.id),
@@ -155,17 +156,17 @@ describe('one application per tap', () => {
     ['an identity form', 'vokorder/base/applyForPawnSimplify', { userName: '钱七', dayName: '20天' }, 'orders'],
     ['a complaint', 'vokuser/app/complaint/save', { id: '1', content: '问题' }, 'complaints'],
   ])('stores %s sent twice with one key once, and answers both alike', async (_name, p, body, table) => {
-    const count = () => s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get().n
-    const before = count()
+    const count = async () => (await s.db.get(`SELECT COUNT(*) AS n FROM ${table}`)).n
+    const before = await count()
     const first = await post(p, { ...body, submitId: 'k2f9a81c0d' }, alice)
     const again = await post(p, { ...body, submitId: 'k2f9a81c0d' }, alice)
     expect(first.code).toBe(200)
     expect(again).toEqual(first)
-    expect(count()).toBe(before + 1)
+    expect(await count()).toBe(before + 1)
     // another key is another application; another user's key is theirs
     expect((await post(p, { ...body, submitId: 'k2f9a81c0e' }, alice)).code).toBe(200)
     expect((await post(p, { ...body, submitId: 'k2f9a81c0d' }, bob)).code).toBe(200)
-    expect(count()).toBe(before + 3)
+    expect(await count()).toBe(before + 3)
   })
 })
 
@@ -267,11 +268,10 @@ describe('development endpoints', () => {
 
 describe('the service agreement page', () => {
   it('keeps only the formatting of the stored agreement, under a policy that runs no script', async () => {
-    s.app.quilora.db
-      .prepare('UPDATE agreements SET content = ? WHERE type = 6')
-      .run(
-        '<h3>条款</h3><p onclick="steal()">内容<script>alert(localStorage.length)</script><img src=x onerror="steal()"></p><a href="javascript:steal()">链接</a><iframe src="https://evil.example"></iframe>',
-      )
+    await s.db.run(
+      'UPDATE agreements SET content = ? WHERE type = 6',
+      '<h3>条款</h3><p onclick="steal()">内容<script>alert(localStorage.length)</script><img src=x onerror="steal()"></p><a href="javascript:steal()">链接</a><iframe src="https://evil.example"></iframe>',
+    )
     const res = await s.app.inject({ url: '/prod-api/vokuser/index/userService?platform=7' })
     expect(res.body).toContain('<h3>条款</h3>')
     expect(res.body).toContain('内容')
@@ -317,9 +317,12 @@ describe('pictures of a pawn form', () => {
     const r = await post('vokorder/base/v2/applyForPawnSimplify', { ...PAWN, imgs: await imgs() }, alice)
     expect(r.code).toBe(400)
     expect(
-      s.db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = ?)')
-        .get(SEED_PHONES.plain).n,
+      (
+        await s.db.get(
+          'SELECT COUNT(*) AS n FROM orders WHERE user_id = (SELECT id FROM users WHERE phone = ?)',
+          SEED_PHONES.plain,
+        )
+      ).n,
     ).toBe(0)
   })
 
@@ -328,15 +331,13 @@ describe('pictures of a pawn form', () => {
     const others = /** @type {string} */ ((await s.upload(bob)).data)
     expect((await post('vokorder/base/v2/applyForPawnSimplify', { ...PAWN, imgs: [own] }, alice)).code).toBe(200)
     // an order written before pictures were checked also names bob's picture
-    s.app.quilora.db
-      .prepare("UPDATE orders SET images = json_array(?, ?) WHERE user_name = '赵六'")
-      .run(path.basename(own), others)
+    await s.db.run(
+      "UPDATE orders SET images = ? WHERE user_name = '赵六'",
+      JSON.stringify([path.basename(own), others]),
+    )
     s.advance(25 * HOUR)
-    s.app.quilora.pruneUploads()
-    const kept = s.db
-      .prepare('SELECT name FROM uploads')
-      .all()
-      .map((/** @type {{ name: string }} */ r) => r.name)
+    await s.app.quilora.pruneUploads()
+    const kept = (await s.db.all('SELECT name FROM uploads')).map((/** @type {{ name: string }} */ r) => r.name)
     expect(kept).toEqual([path.basename(own)])
   })
 })
@@ -414,7 +415,7 @@ describe('a deleted account', () => {
         files().filter((f) => fs.readFileSync(path.join(dir, f)).includes(Buffer.from(text)))
       expect(readable(card).length).toBeGreaterThan(0)
       expect(readable(phone).length).toBeGreaterThan(0)
-      expect(t.db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE subject LIKE ?').get(`%${phone}%`).n).toBe(0)
+      expect((await t.db.get('SELECT COUNT(*) AS n FROM attempts WHERE subject LIKE ?', `%${phone}%`)).n).toBe(0)
 
       t.advance(61_000)
       await t.post('vokuser/app/user/cancel/sendSms', {}, token)

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer } from './testing.js'
+import { probe, testServer } from './testing.js'
 import { buildServer } from './server.js'
 import { SEED_PHONES } from './data/seed.js'
 
@@ -24,9 +24,6 @@ const PHONE = '13712345678'
 const HOME = '10.0.0.1'
 const ELSEWHERE = '10.0.0.2'
 const phoneNo = (/** @type {number} */ i) => `137${String(10000000 + i)}`
-/** the database of a server, as tests look into it */
-const probe = (/** @type {import('fastify').FastifyInstance} */ app) =>
-  /** @type {import('./testing.js').Probe} */ (app.quilora.db)
 const wrongFor = (/** @type {string | undefined} */ code) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 const send = (phone = PHONE, address = HOME) =>
@@ -231,9 +228,9 @@ describe('password sign-in', () => {
   ])('seeds the accounts in $mode with password $password', async ({ dev, env, password: pw }) => {
     const app = buildServer({ dbFile: ':memory:', dev, env, logger: false })
     try {
-      const phones = probe(app).prepare('SELECT phone FROM users').all()
+      const phones = await probe(app).all('SELECT phone FROM users')
       expect(phones).toHaveLength(pw ? 3 : 0)
-      expect(probe(app).prepare('SELECT COUNT(*) AS n FROM products').get().n).toBe(10)
+      expect((await probe(app).get('SELECT COUNT(*) AS n FROM products')).n).toBe(10)
       for (const guess of ['quilora2024', 'own-pass-1']) {
         const r = await app.inject({
           method: 'POST',
@@ -259,8 +256,9 @@ describe('stored codes', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-secret-'))
     const app = buildServer({ dataDir: dir, dev: false, logger: false, onSmsCode: () => undefined })
     try {
-      app.quilora.sms.send(PHONE, 'login', HOME)
-      const row = probe(app).prepare('SELECT salt, code_hash, dev_code FROM sms_codes').get()
+      await app.ready()
+      await app.quilora.sms.send(PHONE, 'login', HOME)
+      const row = await probe(app).get('SELECT salt, code_hash, dev_code FROM sms_codes')
       expect(row.dev_code).toBeNull()
       const secretFile = path.join(dir, 'secret.key')
       expect(fs.statSync(secretFile).mode & 0o777).toBe(0o600)
@@ -289,8 +287,9 @@ describe('stored codes', () => {
       onSmsCode: (_phone, code) => sent.push(code),
     })
     try {
-      app.quilora.sms.send(PHONE, 'login', HOME)
-      const row = probe(app).prepare('SELECT salt, code_hash FROM sms_codes').get()
+      await app.ready()
+      await app.quilora.sms.send(PHONE, 'login', HOME)
+      const row = await probe(app).get('SELECT salt, code_hash FROM sms_codes')
       expect(crypto.createHmac('sha256', secret).update(`${row.salt}:${sent[0]}`).digest('hex')).toBe(row.code_hash)
     } finally {
       await app.close()

@@ -55,7 +55,7 @@ describe('channel registration and reports', () => {
         oneClick: 'off',
       },
     })
-    expect(s.db.prepare('SELECT action, uuid, device_id, origin_channel FROM channel_registrations').all()).toEqual([
+    expect(await s.db.all('SELECT action, uuid, device_id, origin_channel FROM channel_registrations')).toEqual([
       { action: 'homePage', uuid: CHANNEL.uuid, device_id: 'dev-1', origin_channel: 'xiaomi' },
     ])
   })
@@ -70,7 +70,7 @@ describe('channel registration and reports', () => {
       osName: 'x',
     }
     expect((await s.post('lumloan/open/postMessage', report)).code).toBe(200)
-    expect(s.db.prepare('SELECT action, message FROM reports').all()).toEqual([
+    expect(await s.db.all('SELECT action, message FROM reports')).toEqual([
       { action: 'loginPage', message: '{"status":500}' },
     ])
   })
@@ -180,7 +180,7 @@ describe('products', () => {
 
   it('records product visits', async () => {
     expect((await post('lumloan/product/access', { pageName: 'backPopup', posName: 'switch' })).code).toBe(200)
-    expect(s.db.prepare('SELECT page_name, pos_name FROM product_accesses').all()).toEqual([
+    expect(await s.db.all('SELECT page_name, pos_name FROM product_accesses')).toEqual([
       { page_name: 'backPopup', pos_name: 'switch' },
     ])
   })
@@ -192,7 +192,7 @@ describe('products', () => {
     [{ zhiMa: 1, baiTiao: 1, huaBei: 1 }, 0],
   ])('decides the clue %o: data %i', async (clue, data) => {
     expect(await post('lumloan/app/home/saveProductClue', clue)).toMatchObject({ code: 200, data })
-    expect(s.db.prepare('SELECT accepted FROM clues').get().accepted).toBe(data)
+    expect((await s.db.get('SELECT accepted FROM clues')).accepted).toBe(data)
   })
 
   it('refuses a clue for an unknown product', async () => {
@@ -270,7 +270,7 @@ describe('the account', () => {
     expect(await s.post('vokuser/app/user/cancel', { code: first }, t)).toEqual({ code: 200, msg: '注销成功' })
     expect((await s.get('vokuser/app/user/getInfo', t)).code).toBe(401)
     expect((await s.get(`auth/vok/app/checkUserPhone?userPhone=${SEED_PHONES.known}`)).data.type).toBe('0')
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(0)
+    expect((await s.db.get('SELECT COUNT(*) AS n FROM orders')).n).toBe(0)
     // the number can register again, as a new user
     expect(await s.signIn(SEED_PHONES.known)).toMatchObject({ new_register: 'on', cardStatus: 0 })
   })
@@ -278,7 +278,7 @@ describe('the account', () => {
   it('takes complaints about a product', async () => {
     const r = await s.post('vokuser/app/complaint/save', { id: '1', name: '其他', content: '  ', imgs: [] }, token)
     expect(r).toMatchObject({ code: 200, msg: '提交成功' })
-    expect(s.db.prepare('SELECT product_ref, content, imgs FROM complaints').get()).toEqual({
+    expect(await s.db.get('SELECT product_ref, content, imgs FROM complaints')).toEqual({
       product_ref: '1',
       content: '  ',
       imgs: '[]',

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from './server.js'
 import { MIGRATIONS } from './db.js'
-import { testServer } from './testing.js'
+import { probe, testServer } from './testing.js'
 import { appBuildIsStale } from './appBuild.js'
 import { SEED_PHONES } from './data/seed.js'
 
@@ -135,7 +135,7 @@ describe('storage', () => {
       url: '/prod-api/auth/vok/app/sendSmsCode',
       payload: { userPhone: '13712345678' },
     })
-    const code = first.quilora.sms.latest('13712345678')
+    const code = await first.quilora.sms.latest('13712345678')
     const login = (
       await first.inject({
         method: 'POST',
@@ -153,8 +153,8 @@ describe('storage', () => {
         headers: { authorization: `Bearer ${login.access_token}` },
       })
       expect(info.json().data.userPhone).toBe('13712345678')
-      expect(again.quilora.db.prepare('SELECT COUNT(*) AS n FROM products').get()).toEqual({ n: 10 })
-      expect(again.quilora.db.prepare('SELECT version FROM schema_migrations').all()).toEqual(
+      expect(await probe(again).get('SELECT COUNT(*) AS n FROM products')).toEqual({ n: 10 })
+      expect(await probe(again).all('SELECT version FROM schema_migrations')).toEqual(
         MIGRATIONS.map((m) => ({ version: m.version })),
       )
     } finally {
@@ -167,11 +167,11 @@ describe('storage', () => {
     const t = (await s.signIn(SEED_PHONES.known)).access_token
     await s.post('vokorder/base/v2/applyForPawnSimplify', { userName: '张三' }, t)
     fs.writeFileSync(path.join(s.app.quilora.uploadsDir, `${'a'.repeat(32)}.png`), 'x')
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(15)
+    expect((await s.db.get('SELECT COUNT(*) AS n FROM orders')).n).toBe(15)
 
     expect(await s.post('dev/reset')).toEqual({ code: 200, msg: '数据已重置' })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get().n).toBe(14)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get().n).toBe(3)
+    expect((await s.db.get('SELECT COUNT(*) AS n FROM orders')).n).toBe(14)
+    expect((await s.db.get('SELECT COUNT(*) AS n FROM users')).n).toBe(3)
     expect(fs.readdirSync(s.app.quilora.uploadsDir)).toEqual([])
     expect((await s.get('vokuser/app/user/getInfo', t)).code).toBe(401)
   })

@@ -1,11 +1,14 @@
-// Two service processes on one fresh data folder, as a deployment with two workers or a restart
-// that overlaps the old process: both come up, and parallel requests spread over both hold the
-// limits without a failure of the service.
+// Two service processes on one fresh database (the SQLite file of one data folder, or one
+// PostgreSQL database in the run on PostgreSQL), as a deployment with two workers or instances, or
+// a restart that overlaps the old process: both come up, and parallel requests spread over both
+// hold the limits without a failure of the service.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callService, serviceProcess } from './testProcesses.js'
+import { postgresAdmin } from './testing.js'
+import { createDatabaseAt, dropDatabaseAt } from './testPostgres.js'
 import { SEED_PHONES } from './data/seed.js'
 
 /** @type {string} */
@@ -36,21 +39,47 @@ const byMessage = (replies) => {
   return counts
 }
 
+const admin = postgresAdmin()
+const database = `two_${process.pid}`
+
 beforeAll(async () => {
+  // one folder for both: its secret key keys the codes each process checks
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-two-'))
-  services = await Promise.all([serviceProcess(dir), serviceProcess(dir)])
+  const databaseUrl = admin ? await createDatabaseAt(admin, database) : null
+  services = await Promise.all([serviceProcess(dir, { databaseUrl }), serviceProcess(dir, { databaseUrl })])
 }, 30_000)
 
-afterAll(() => {
+afterAll(async () => {
   for (const s of services) s.stop()
   fs.rmSync(dir, { recursive: true, force: true })
+  if (admin) await dropDatabaseAt(admin, database)
 })
 
-describe('two processes on one fresh data folder', () => {
+describe(`two processes on one fresh database (${admin ? 'PostgreSQL' : 'SQLite'})`, () => {
   it('both come up on one seeded database', async () => {
     const [a, b] = await Promise.all([0, 1].map((n) => call(n, 'lumloan/open/v2/channel', { action: 'start' })))
     expect([a.code, b.code]).toEqual([200, 200])
     expect((await call(1, 'system/dict/data/type/pawn_day_conf')).data).toHaveLength(5)
+  })
+
+  it('answer alternately as one: a session, its writes, its sign-out and a rate of either are the other’s', async () => {
+    const phone = '13712340003'
+    await call(0, 'auth/vok/app/sendSmsCode', { userPhone: phone })
+    const code = (await call(1, `dev/sms?phone=${phone}`)).data.code
+    const login = await call(1, 'auth/vok/app/login', { loginType: '5', userPhone: phone, code })
+    const token = login.access_token
+    const address = { name: '李四', phone, province: '北京市', city: '北京市', district: '东城区', detail: '1号' }
+    expect((await call(0, 'vokuser/app/address/save', address, token)).code).toBe(200)
+    expect((await call(1, 'vokuser/app/address/list', undefined, token)).data).toHaveLength(1)
+    expect((await call(0, 'vokuser/app/user/getInfo', undefined, token)).data.userPhone).toBe(phone)
+    // the recording rate (60 a minute per address) is one allowance over both, not one each
+    const reports = []
+    for (let i = 0; i < 61; i++)
+      reports.push(await call(i, 'lumloan/open/postMessage', { action: 'a', message: `${i}` }))
+    expect(byMessage(reports)).toEqual({ 操作成功: 60, '请求过于频繁，请稍后再试': 1 })
+    expect(reports[60].code).toBe(429)
+    await call(1, 'auth/vok/app/logout', { refreshToken: login.refresh_token }, token)
+    expect((await call(0, 'vokuser/app/user/getInfo', undefined, token)).code).toBe(401)
   })
 
   it('count every wrong try of a code against its five, whichever process takes it', async () => {

@@ -1,6 +1,6 @@
 // The repositories prepare their statements once per database: serving requests prepares none.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer } from './testing.js'
+import { onPostgres, testServer } from './testing.js'
 import { SEED_PHONES } from './data/seed.js'
 
 /** @type {import('./testing.js').TestServer} */
@@ -71,15 +71,17 @@ async function round() {
   return [complaint, ...replies, renewed, devCode, cancel].map((r) => r.code)
 }
 
-describe('repositories', () => {
+// SQLite's statements are prepared once per database and kept by their text; on PostgreSQL the
+// driver sends each query's text, and the server plans it
+describe.skipIf(onPostgres)('repositories on SQLite', () => {
   it('prepare no statement while the service answers requests', async () => {
     const first = await round()
-    const db = s.app.quilora.db
+    const db = /** @type {import('better-sqlite3').Database} */ (s.app.quilora.db)
     const prepare = db.prepare.bind(db)
     /** @type {string[]} */
     const prepared = []
     db.prepare = /** @type {typeof db.prepare} */ (
-      (sql) => {
+      (/** @type {string} */ sql) => {
         prepared.push(sql)
         return prepare(sql)
       }

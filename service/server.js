@@ -6,7 +6,8 @@ import path from 'node:path'
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import { openDatabase, resetDatabase } from './db.js'
+import { openDatabase, prepareDatabase, resetDatabase } from './db.js'
+import { isBusy, shownAddress } from './repos/engine.js'
 import {
   DEV_DEMO_PASSWORD,
   JSON_BODY_LIMIT,
@@ -21,6 +22,8 @@ import { createSms } from './lib/sms.js'
 import { createLimits } from './lib/limits.js'
 import { serverSecret } from './lib/secret.js'
 import { appPolicy } from './lib/csp.js'
+import { folderStorage } from './lib/pictures.js'
+import { databaseRateStore } from './lib/rateStore.js'
 import { createRepos } from './repos/index.js'
 import authRoutes from './routes/auth.js'
 import userRoutes from './routes/user.js'
@@ -46,12 +49,11 @@ const REQUEST_ERRORS = {
   FST_ERR_MAX_PARAM_LENGTH: [404, '接口不存在'],
 }
 
-// What a busy database answers after its wait (another process holds the write lock too long).
-const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVERY', 'SQLITE_LOCKED'])
-
 /**
  * @typedef {object} ServerOptions
  * @property {string} [dbFile]            ':memory:' for tests; default <dataDir>/quilora.sqlite
+ * @property {string | null} [databaseUrl] a PostgreSQL database in place of the SQLite file, QUILORA_DATABASE_URL
+ * @property {() => Promise<void>} [beforeOpen] awaited before the database is first used (a test makes its database here)
  * @property {string} [dataDir]           QUILORA_DATA_DIR, default data/ at the repo root
  * @property {boolean} [dev]              development aids; QUILORA_DEV, on unless NODE_ENV=production
  * @property {number} [accessTtlSeconds]  QUILORA_ACCESS_TTL, default 7200
@@ -75,7 +77,8 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
 /**
  * What the routes share; also `app.quilora`.
  * @typedef {object} ServiceContext
- * @property {import('better-sqlite3').Database} db  for tests; routes go through `repos`
+ * @property {import('./repos/engine.js').Engine} engine  the database, for the console's repositories; routes go through `repos`
+ * @property {import('better-sqlite3').Database | null} db  on SQLite, the file's own handle (for tests); null on PostgreSQL
  * @property {import('./repos/index.js').Repos} repos
  * @property {ReturnType<typeof createTokens>} tokens
  * @property {ReturnType<typeof createSms>} sms
@@ -84,13 +87,16 @@ const BUSY = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_RECOVE
  * @property {boolean} dev
  * @property {boolean} devEndpoints  the development endpoints answer (loopback callers only)
  * @property {string} apiBase
- * @property {string} uploadsDir
+ * @property {string} uploadsDir  the folder of the pictures (for tests)
+ * @property {import('./lib/pictures.js').PictureStorage} pictures  the uploaded pictures
  * @property {string} publicOrigin  origin of the absolute addresses in replies
  * @property {string[]} frameOrigins  origins of lender pages the app may frame (none: any https)
  * @property {(req: FastifyRequest) => string} originOf  the public origin (the request is not consulted: its Host header is the caller's to choose)
  * @property {(req: FastifyRequest, rel: string | null) => string | null} fileUrl  absolute address of a file under <api base>files/
- * @property {() => void} reset  empties the database, seeds it again and deletes the uploads
- * @property {() => number} pruneUploads  deletes the pictures nothing has named for a day; how many
+ * @property {() => Promise<void>} reset  empties the database, seeds it again and deletes the uploads
+ * @property {() => Promise<number>} pruneUploads  deletes the pictures nothing has named for a day; how many
+ * @property {() => Promise<void>} prune  the hourly clean-up: those pictures and the counts of ended rate windows,
+ *   by one instance at a time
  * @property {string} secret  the server secret (keys the SMS code hashes and the console's CSRF tokens)
  */
 
@@ -169,7 +175,7 @@ export function buildServer(options = {}) {
   const ephemeral = dbFile === ':memory:' && !options.dataDir
   const dataDir = ephemeral ? fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-')) : (options.dataDir ?? settings.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
+  const pictures = folderStorage(uploadsDir)
   const now = options.now ?? Date.now
   // a production start makes no account with a known password
   const demoPassword =
@@ -208,7 +214,8 @@ export function buildServer(options = {}) {
   if (options.hooks?.onRequest) app.addHook('onRequest', options.hooks.onRequest)
   if (options.hooks?.preHandler) app.addHook('preHandler', options.hooks.preHandler)
 
-  const db = openDatabase({ file: dbFile, demoPassword, now })
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : settings.databaseUrl
+  const db = openDatabase({ file: dbFile, url: databaseUrl })
   const repos = createRepos(db)
   const tokens = createTokens(repos, {
     now,
@@ -239,7 +246,8 @@ export function buildServer(options = {}) {
 
   /** @type {ServiceContext} */
   const ctx = {
-    db,
+    engine: db,
+    db: db.sqlite,
     repos,
     tokens,
     sms,
@@ -250,27 +258,55 @@ export function buildServer(options = {}) {
     devEndpoints: dev,
     apiBase,
     uploadsDir,
+    pictures,
     secret,
     // until startServer knows its port
     publicOrigin: configuredOrigin ?? 'http://127.0.0.1:8080',
     frameOrigins: settings.frameOrigins,
     originOf: () => ctx.publicOrigin,
     fileUrl: (_req, rel) => (rel ? `${ctx.publicOrigin}${apiBase}files/${rel}` : null),
-    reset: () => {
-      resetDatabase(db, { demoPassword, now })
-      for (const f of fs.readdirSync(uploadsDir)) fs.rmSync(path.join(uploadsDir, f), { force: true })
+    reset: async () => {
+      await resetDatabase(db, { demoPassword, now })
+      await pictures.clear()
     },
-    pruneUploads: () => {
+    pruneUploads: async () => {
       let pruned = 0
-      for (let batch; (batch = repos.uploads.pruneUnused(now() - UNUSED_UPLOAD_MS, 500)).length;) {
-        for (const name of batch) fs.rmSync(path.join(uploadsDir, name), { force: true })
+      for (let batch; (batch = await repos.uploads.pruneUnused(now() - UNUSED_UPLOAD_MS, 500)).length;) {
+        for (const name of batch) await pictures.remove(name)
         pruned += batch.length
       }
       return pruned
     },
+    prune: async () => {
+      await db.alone('quilora:prune', async () => {
+        await ctx.pruneUploads()
+        await repos.rates.prune(now())
+      })
+    },
   }
-  ctx.pruneUploads()
-  const pruning = setInterval(() => ctx.pruneUploads(), 60 * 60 * 1000)
+
+  // the database is migrated (and seeded when new) before any route is registered
+  app.register(async () => {
+    try {
+      await options.beforeOpen?.()
+      await prepareDatabase(db, { demoPassword, now })
+    } catch (err) {
+      // the address without its password
+      if (databaseUrl)
+        throw new Error(
+          `the database ${shownAddress(databaseUrl)} cannot be used: ${err instanceof Error ? err.message : String(err)}`,
+          { cause: err },
+        )
+      throw err
+    }
+    await ctx.prune()
+  })
+  const pruning = setInterval(
+    () => {
+      ctx.prune().catch((err) => app.log.warn({ err: { type: err?.name, code: err?.code } }, 'pruning failed'))
+    },
+    60 * 60 * 1000,
+  )
   pruning.unref()
 
   // An empty JSON body counts as an empty object: the app posts some operations without data.
@@ -284,7 +320,12 @@ export function buildServer(options = {}) {
   app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 5, parts: 6, fieldSize: 1024 } })
 
   // per client address; the routes that take it name their own limit
-  app.register(rateLimit, { global: false, errorResponseBuilder: (_req, c) => new RateLimited(c.after) })
+  app.register(rateLimit, {
+    global: false,
+    // counted in the database, so that every instance on it gives an address one allowance
+    store: databaseRateStore({ rates: repos.rates, now, secret }),
+    errorResponseBuilder: (_req, c) => new RateLimited(c.after),
+  })
 
   app.setErrorHandler((/** @type {import('fastify').FastifyError} */ err, req, reply) => {
     if (!isApi(String(req.url))) {
@@ -300,7 +341,7 @@ export function buildServer(options = {}) {
     if (err.statusCode === 400 || err instanceof SyntaxError) return reply.send({ code: 400, msg: '请求格式错误' })
     if (err.statusCode === 413) return reply.send({ code: 413, msg: '请求内容过大' })
     if (err instanceof RateLimited) return reply.send({ code: 429, msg: '请求过于频繁，请稍后再试' })
-    if (BUSY.has(err.code)) {
+    if (isBusy(err)) {
       req.log.warn({ err: { type: err.name, code: err.code } }, 'database busy')
       return reply.send({ code: 503, msg: '系统繁忙，请稍后再试' })
     }
@@ -366,7 +407,7 @@ export function buildServer(options = {}) {
 
   app.addHook('onClose', async () => {
     clearInterval(pruning)
-    db.close()
+    await db.close()
     if (ephemeral) fs.rmSync(dataDir, { recursive: true, force: true })
   })
 

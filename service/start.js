@@ -6,6 +6,7 @@ import path from 'node:path'
 import { REPO_ROOT, readServiceSettings, startWarnings } from './config.js'
 import { appBuildIsStale } from './appBuild.js'
 import { startServer } from './server.js'
+import { shownAddress } from './repos/engine.js'
 
 const settings = readServiceSettings()
 const sources = [
@@ -72,7 +73,7 @@ const api = `${server.url}${settings.apiBase}`
 console.log('')
 console.log(`Quilora is running: open ${server.url}/ (a phone-sized window works best)`)
 console.log(`Operator console: ${server.url}/console/ (first admin: npm run console:admin -- <name>)`)
-console.log(`Database: ${settings.dbFile}`)
+console.log(`Database: ${settings.databaseUrl ? shownAddress(settings.databaseUrl) : settings.dbFile}`)
 console.log(`Addresses in replies: ${server.app.quilora.publicOrigin} (QUILORA_PUBLIC_ORIGIN)`)
 if (settings.dev) {
   console.log('Development mode: SMS codes are printed here as "[sms] …", and also answered by')

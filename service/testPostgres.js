@@ -35,6 +35,31 @@ export async function createDatabaseAt(adminUrl, name) {
   } finally {
     await client.end()
   }
+  return databaseAt(adminUrl, name)
+}
+
+/**
+ * Drops a database of the server of `adminUrl`, ending its connections.
+ * @param {string} adminUrl
+ * @param {string} name
+ */
+export async function dropDatabaseAt(adminUrl, name) {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain database name: ${name}`)
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * The address of the database `name` on the server of `adminUrl`.
+ * @param {string} adminUrl
+ * @param {string} name
+ */
+export function databaseAt(adminUrl, name) {
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
   return url.href

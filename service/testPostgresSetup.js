@@ -1,6 +1,7 @@
 // A global set-up for Vitest (`globalSetup`) of a run of service tests on PostgreSQL: one server
 // for the whole run, its maintenance address provided to the test files as `postgresAdminUrl`,
-// where each file makes a database of its own (`createDatabaseAt`); stopped when the run ends.
+// where each test server makes a database of its own (`testDatabase` of service/testing.js);
+// stopped when the run ends.
 import { startTestPostgres } from './testPostgres.js'
 
 /** @param {{ provide(key: string, value: unknown): void }} project */

@@ -1,5 +1,6 @@
-// Service processes for tests: each on a data folder given, on a free loopback port, with a clock
-// the test can move forward (over IPC) to let a window pass.
+// Service processes for tests: each on a data folder given (and a PostgreSQL database, when
+// named), on a free loopback port, with a clock the test can move forward (over IPC) to let a
+// window pass.
 import { spawn } from 'node:child_process'
 
 const SERVER = new URL('./server.js', import.meta.url).href
@@ -14,7 +15,7 @@ const SERVER = new URL('./server.js', import.meta.url).href
 /**
  * A service process on the folder; resolves once it listens.
  * @param {string} dataDir
- * @param {{ accessTtlSeconds?: number }} [options]
+ * @param {{ accessTtlSeconds?: number, databaseUrl?: string | null }} [options]
  * @returns {Promise<ServiceProcess>}
  */
 export function serviceProcess(dataDir, options = {}) {

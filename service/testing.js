@@ -1,6 +1,9 @@
 // Helpers for the service's own tests: a server on an in-memory database with a clock the test
 // moves, the SMS codes it "sent", and JSON calls through Fastify's inject.
+import { sql } from 'kysely'
+import { inject } from 'vitest'
 import { buildServer } from './server.js'
+import { createDatabaseAt, databaseAt, dropDatabaseAt } from './testPostgres.js'
 
 export const START = Date.UTC(2024, 4, 1, 2, 0, 0)
 
@@ -26,21 +29,87 @@ export function multipart(field, filename, type, content) {
 }
 
 /**
- * The database as tests look into it: each test's own SQL decides the shape of the rows.
- * @typedef {{ prepare(sql: string): { get(...params: unknown[]): any, all(...params: unknown[]): any[] } }} Probe
+ * The database as tests look into it: SQL with `?` for each parameter, on either engine; each
+ * test's own SQL decides the shape of the rows.
+ * @typedef {object} Probe
+ * @property {(text: string, ...params: unknown[]) => Promise<any>} get  the first row, or undefined
+ * @property {(text: string, ...params: unknown[]) => Promise<any[]>} all
+ * @property {(text: string, ...params: unknown[]) => Promise<number>} run  how many rows changed
  */
+
+/**
+ * The probe of a server's database, once the server has migrated it.
+ * @param {import('fastify').FastifyInstance} app
+ * @returns {Probe}
+ */
+export function probe(app) {
+  /**
+   * @param {string} text
+   * @param {unknown[]} params
+   */
+  const exec = async (text, params) => {
+    await app.ready()
+    // the text between the ? becomes a template, so that each engine numbers its parameters itself
+    const parts = text.split('?')
+    return app.quilora.engine.execute(sql(Object.assign(parts, { raw: parts }), ...params))
+  }
+  return {
+    get: async (text, ...params) => (await exec(text, params)).rows[0],
+    all: async (text, ...params) => (await exec(text, params)).rows,
+    run: async (text, ...params) => Number((await exec(text, params)).numAffectedRows ?? 0),
+  }
+}
+
+/**
+ * The maintenance address of the PostgreSQL server of a run of the service tests on PostgreSQL
+ * (service/testPostgresSetup.js provides it), or null on SQLite.
+ * @returns {string | null}
+ */
+export function postgresAdmin() {
+  return /** @type {string | undefined} */ (inject(/** @type {never} */ ('postgresAdminUrl'))) ?? null
+}
+
+/** the run is on PostgreSQL: what only SQLite has (its file, its modes, its write-ahead log) is skipped */
+export const onPostgres = postgresAdmin() !== null
+
+let made = 0
+
+/**
+ * Where a test server keeps its data: in memory on SQLite; on PostgreSQL a database of its own,
+ * made before the server first uses it and dropped after it closed.
+ * @param {import('./server.js').ServerOptions} options
+ * @returns {{ options: import('./server.js').ServerOptions, drop: () => Promise<void> }}
+ */
+export function testDatabase(options = {}) {
+  const admin = postgresAdmin()
+  if (!admin || options.dataDir !== undefined || options.dbFile !== undefined)
+    return { options: { dbFile: ':memory:', ...options }, drop: async () => {} }
+  const name = `t_${process.pid}_${++made}`
+  return {
+    // the uploads go to a temporary folder, as with a database in memory
+    options: {
+      dbFile: ':memory:',
+      databaseUrl: databaseAt(admin, name),
+      beforeOpen: async () => {
+        await createDatabaseAt(admin, name)
+      },
+      ...options,
+    },
+    drop: () => dropDatabaseAt(admin, name),
+  }
+}
 
 /** @param {import('./server.js').ServerOptions} [options] */
 export function testServer(options = {}) {
   let t = START
   /** @type {{ phone: string, code: string, purpose: string }[]} */
   const sent = []
+  const database = testDatabase(options)
   const app = buildServer({
-    dbFile: ':memory:',
     dev: true,
     now: () => t,
     onSmsCode: (phone, code, purpose) => sent.push({ phone, code, purpose }),
-    ...options,
+    ...database.options,
   })
 
   /**
@@ -65,8 +134,7 @@ export function testServer(options = {}) {
 
   const h = {
     app,
-    /** @type {Probe} */
-    db: app.quilora.db,
+    db: probe(app),
     sent,
     call,
     /**
@@ -114,7 +182,10 @@ export function testServer(options = {}) {
       const m = multipart('image', 'photo.png', 'image/png', content)
       return call('POST', 'vokuser/oss/upload/image', m.payload, token, m.headers)
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close()
+      await database.drop()
+    },
   }
   return h
 }

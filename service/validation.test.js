@@ -246,13 +246,13 @@ describe('text with SQL metacharacters', () => {
     const c = await raw('POST', 'vokuser/app/complaint/save', { id: '1', name: tricky, content: tricky, imgs: [] })
     expect(c.json().code).toBe(200)
     expect(
-      s.db.prepare('SELECT product_ref, product_name, content FROM complaints WHERE id = ?').get(c.json().data.id),
+      await s.db.get('SELECT product_ref, product_name, content FROM complaints WHERE id = ?', c.json().data.id),
     ).toEqual({
       product_ref: '1',
       product_name: tricky,
       content: tricky,
     })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get().n).toBeGreaterThan(0)
+    expect((await s.db.get('SELECT COUNT(*) AS n FROM users')).n).toBeGreaterThan(0)
   })
 })
 

@@ -1,3 +1,5 @@
+import type { Machine } from './apt.js'
+
 export type EngineName = 'chromium' | 'webkit' | 'firefox'
 type Env = Record<string, string | undefined>
 
@@ -9,11 +11,7 @@ export declare function findEngine(
   canRun?: CanRun,
 ): string
 export declare function engineMissing(engine: EngineName, env?: Env, canRun?: CanRun): string
-export declare function ensureEngines(options?: {
-  env?: Env
-  canRun?: CanRun
-  isRoot?: boolean
-  debian?: boolean
-  run?: (cmd: string, args: string[], env: Env) => unknown
-  log?: (text: string) => void
-}): { installed: EngineName[]; missing: EngineName[] }
+export declare function ensureEngines(options?: Partial<Machine>): {
+  installed: EngineName[]
+  missing: EngineName[]
+}

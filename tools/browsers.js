@@ -3,6 +3,7 @@
 // WebDriver BiDi. Nothing here downloads a browser or a driver.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { aptGet, byHand, canInstall, thisMachine } from './apt.js'
 import { isProgram, onPath } from './programs.js'
 
 /** @typedef {'chromium' | 'webkit' | 'firefox'} EngineName */
@@ -47,15 +48,14 @@ export function findEngine(part, env = process.env, canRun = isProgram) {
   const found = FINDERS[part](env, canRun)
   if (found) return found
   const engine = part === 'firefox' ? 'firefox' : 'webkit'
-  throw new Error(`${part === 'firefox' ? 'Firefox' : part} not found: ${installHint(engine)}`)
+  throw new Error(`${part === 'firefox' ? 'Firefox' : part} not found: ${installHint(engine, env, canRun)}`)
 }
 
-function installHint(engine) {
-  const packages = ENGINE_PACKAGES[engine].join(' ')
-  const steps = `apt-get update && apt-get install -y ${packages}`
+function installHint(engine, env, canRun) {
+  const packages = ENGINE_PACKAGES[engine]
   return existsSync('/etc/debian_version')
-    ? `install it with\n  ${onPath('sudo') ? steps.replace(/apt-get/g, 'sudo apt-get') : steps}`
-    : `install ${packages} (or their equivalent) with this system's package manager`
+    ? `install it with\n  ${byHand(packages, env, canRun, (steps) => steps)}`
+    : `install ${packages.join(' ')} (or their equivalent) with this system's package manager`
 }
 
 /** the engine's reason to be skipped here, or '' when it can run */
@@ -78,32 +78,19 @@ export function engineMissing(engine, env = process.env, canRun = isProgram) {
  * with a printed line.
  */
 export function ensureEngines(options = {}) {
-  const {
-    env = process.env,
-    canRun = isProgram,
-    isRoot = process.getuid?.() === 0,
-    debian = existsSync('/etc/debian_version'),
-    run = (cmd, args, runEnv) => execFileSync(cmd, args, { stdio: 'inherit', env: runEnv }),
-    log = (text) => console.log(text),
-  } = options
+  const machine = { ...thisMachine(), ...options }
+  const { env, canRun, log } = machine
   const absent = (/** @type {EngineName} */ e) => engineMissing(e, env, canRun)
   const missing = /** @type {const} */ (['webkit', 'firefox']).filter(absent)
   if (missing.length === 0) return { installed: [], missing: [] }
   const packages = [...new Set(missing.flatMap((e) => ENGINE_PACKAGES[e]))]
-  if (!(isRoot && debian && onPath('apt-get', env, canRun))) {
+  if (!canInstall(machine)) {
     for (const e of missing) log(`The browser tests will skip ${e}: ${absent(e)}`)
     return { installed: [], missing }
   }
   log(`Installing ${packages.join(', ')} with apt-get for the browser tests in ${missing.join(' and ')}`)
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
-  try {
-    run('apt-get', ['update', '-qq'], aptEnv)
-    run('apt-get', ['install', '-y', '-qq', ...packages], aptEnv)
-  } catch (e) {
-    log(
-      `apt-get could not install ${packages.join(' ')} (exit status ${/** @type {{status?: number}} */ (e).status ?? 'unknown'})`,
-    )
-  }
+  const failed = aptGet(packages, machine)
+  if (failed) log(failed)
   const still = missing.filter(absent)
   for (const e of still) log(`The browser tests will skip ${e}: ${absent(e)}`)
   return { installed: missing.filter((e) => !still.includes(e)), missing: still }

@@ -1,8 +1,8 @@
 // The Chromium of this machine, for browser tests and benchmarks: the one named by CHROME_PATH or
 // found on PATH. Nothing here downloads a browser; a missing one comes from the system's packages.
-import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
+import { byHand, findOrInstall, thisMachine } from './apt.js'
 import { isProgram, onPath } from './programs.js'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome']
@@ -19,29 +19,13 @@ export function findChromium(env = process.env, canRun = isProgram) {
   return ''
 }
 
-/** the command that installs the browser by hand on this machine */
-function installCommand(env, canRun) {
-  const steps = ['apt-get update', `apt-get install -y ${APT_PACKAGES.join(' ')}`]
-  if (onPath('sudo', env, canRun)) return steps.map((s) => `sudo ${s}`).join(' && ')
-  return `su -c '${steps.join(' && ')}'`
-}
-
 function missingMessage(env, canRun, debian) {
   if (env.CHROME_PATH) return `CHROME_PATH is ${env.CHROME_PATH}, which is not a program: correct it or unset it.`
   const head = 'No Chromium found on PATH and CHROME_PATH is not set; the browser tests need it.'
   if (debian)
-    return `${head} Install it and the CJK fonts with\n  ${installCommand(env, canRun)}\nor run with CHROME_PATH=/path/to/chromium npm test`
+    return `${head} Install it and the CJK fonts with\n  ${byHand(APT_PACKAGES, env, canRun)}\nor run with CHROME_PATH=/path/to/chromium npm test`
   return `${head} Install Chromium and the Noto CJK fonts with this system's package manager, or run with\n  CHROME_PATH=/path/to/chromium npm test`
 }
-
-const defaults = () => ({
-  env: process.env,
-  canRun: isProgram,
-  isRoot: process.getuid?.() === 0,
-  debian: existsSync('/etc/debian_version'),
-  run: (cmd, args, env) => execFileSync(cmd, args, { stdio: 'inherit', env }),
-  log: (text) => console.log(text),
-})
 
 /**
  * Makes sure there is a Chromium before any browser test runs: installs it with apt-get when this
@@ -49,29 +33,22 @@ const defaults = () => ({
  * @returns {{ path: string, installed: boolean }}
  */
 export function ensureChromium(options = {}) {
-  const { env, canRun, isRoot, debian, run, log } = { ...defaults(), ...options }
-  const found = findChromium(env, canRun)
-  if (found) return { path: found, installed: false }
-  const canInstall = !env.CHROME_PATH && isRoot && debian && onPath('apt-get', env, canRun)
-  if (!canInstall) throw new Error(missingMessage(env, canRun, debian))
-
-  log(`No Chromium found: installing ${APT_PACKAGES.join(' and ')} with apt-get`)
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
-  try {
-    run('apt-get', ['update', '-qq'], aptEnv)
-    run('apt-get', ['install', '-y', '-qq', ...APT_PACKAGES], aptEnv)
-  } catch (e) {
-    const status = /** @type {{ status?: number }} */ (e).status
-    throw new Error(
-      `apt-get could not install Chromium (exit status ${status ?? 'unknown'}); run\n  apt-get update && apt-get install -y ${APT_PACKAGES.join(' ')}`,
-    )
-  }
-  const path = findChromium(env, canRun)
-  if (!path)
-    throw new Error(
-      `apt-get installed ${APT_PACKAGES.join(' ')}, but no Chromium is on PATH (${env.PATH ?? ''}); set CHROME_PATH to it.`,
-    )
-  return { path, installed: true }
+  const machine = { ...thisMachine(), ...options }
+  const { env, canRun, debian } = machine
+  const { found, installed } = findOrInstall(
+    {
+      find: () => findChromium(env, canRun),
+      packages: APT_PACKAGES,
+      name: 'Chromium',
+      lacking: 'No Chromium found',
+      mayInstall: !env.CHROME_PATH,
+      missing: () => missingMessage(env, canRun, debian),
+      notFound: () =>
+        `apt-get installed ${APT_PACKAGES.join(' ')}, but no Chromium is on PATH (${env.PATH ?? ''}); set CHROME_PATH to it.`,
+    },
+    machine,
+  )
+  return { path: found, installed }
 }
 
 export function chromePath() {

@@ -1,18 +1,16 @@
+import type { Machine } from './apt.js'
+
 type Env = Record<string, string | undefined>
 
 export type PostgresPrograms = { bindir: string; initdb: string; pgCtl: string; postgres: string }
 
-export type PostgresOptions = {
-  env?: Env
-  canRun?: (path: string) => boolean
-  isRoot?: boolean
-  debian?: boolean
-  run?: (cmd: string, args: string[], env: Env) => unknown
-  capture?: (cmd: string, args: string[]) => string
-  list?: (dir: string) => string[]
-  realpath?: (path: string) => string
-  log?: (text: string) => void
-}
+export type PostgresOptions = Partial<
+  Machine & {
+    capture: (cmd: string, args: string[]) => string
+    list: (dir: string) => string[]
+    realpath: (path: string) => string
+  }
+>
 
 export declare const APT_PACKAGES: string[]
 export declare const DEBIAN_ROOT: string

@@ -4,7 +4,8 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, realpathSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { isProgram, onPath } from './programs.js'
+import { byHand, findOrInstall, thisMachine } from './apt.js'
+import { onPath } from './programs.js'
 
 export const APT_PACKAGES = ['postgresql']
 export const DEBIAN_ROOT = '/usr/lib/postgresql'
@@ -33,15 +34,10 @@ const byVersion = (a, b) => {
 }
 
 const defaults = () => ({
-  env: process.env,
-  canRun: isProgram,
-  isRoot: process.getuid?.() === 0,
-  debian: existsSync('/etc/debian_version'),
-  run: (cmd, args, env) => execFileSync(cmd, args, { stdio: 'inherit', env }),
+  ...thisMachine(),
   capture: (cmd, args) => execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
   list: (dir) => (existsSync(dir) ? readdirSync(dir) : []),
   realpath: (p) => realpathSync(p),
-  log: (text) => console.log(text),
 })
 
 /**
@@ -76,19 +72,12 @@ export function findPostgres(options = {}) {
   return null
 }
 
-/** the command that installs the server by hand on this machine */
-function installCommand(env, canRun) {
-  const steps = ['apt-get update', `apt-get install -y ${APT_PACKAGES.join(' ')}`]
-  if (onPath('sudo', env, canRun)) return steps.map((s) => `sudo ${s}`).join(' && ')
-  return `su -c '${steps.join(' && ')}'`
-}
-
 function missingMessage(env, canRun, debian) {
   if (env.PG_BINDIR)
     return `PG_BINDIR is ${env.PG_BINDIR}, which does not hold initdb, pg_ctl and postgres: correct it or unset it.`
   const head = 'No PostgreSQL server found (initdb, pg_ctl, postgres); the tests on PostgreSQL need one.'
   if (debian)
-    return `${head} Install it with\n  ${installCommand(env, canRun)}\nor run with PG_BINDIR=/path/to/postgresql/bin npm test`
+    return `${head} Install it with\n  ${byHand(APT_PACKAGES, env, canRun)}\nor run with PG_BINDIR=/path/to/postgresql/bin npm test`
   return `${head} Install the PostgreSQL server with this system's package manager, or run with\n  PG_BINDIR=/path/to/postgresql/bin npm test`
 }
 
@@ -98,28 +87,20 @@ function missingMessage(env, canRun, debian) {
  * @returns {{ bindir: string, initdb: string, pgCtl: string, postgres: string, installed: boolean }}
  */
 export function ensurePostgres(options = {}) {
-  const o = { ...defaults(), ...options }
-  const found = findPostgres(o)
-  if (found) return { ...found, installed: false }
-  const { env, canRun, isRoot, debian, run, log } = o
-  const canInstall = !env.PG_BINDIR && isRoot && debian && onPath('apt-get', env, canRun)
-  if (!canInstall) throw new Error(missingMessage(env, canRun, debian))
-
-  log(`No PostgreSQL server found: installing ${APT_PACKAGES.join(' ')} with apt-get`)
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
-  try {
-    run('apt-get', ['update', '-qq'], aptEnv)
-    run('apt-get', ['install', '-y', '-qq', ...APT_PACKAGES], aptEnv)
-  } catch (e) {
-    const status = /** @type {{ status?: number }} */ (e).status
-    throw new Error(
-      `apt-get could not install PostgreSQL (exit status ${status ?? 'unknown'}); run\n  apt-get update && apt-get install -y ${APT_PACKAGES.join(' ')}`,
-    )
-  }
-  const after = findPostgres(o)
-  if (!after)
-    throw new Error(
-      `apt-get installed ${APT_PACKAGES.join(' ')}, but no initdb, pg_ctl and postgres were found under ${DEBIAN_ROOT}; set PG_BINDIR to their folder.`,
-    )
-  return { ...after, installed: true }
+  const machine = { ...defaults(), ...options }
+  const { env, canRun, debian } = machine
+  const { found, installed } = findOrInstall(
+    {
+      find: () => findPostgres(machine),
+      packages: APT_PACKAGES,
+      name: 'PostgreSQL',
+      lacking: 'No PostgreSQL server found',
+      mayInstall: !env.PG_BINDIR,
+      missing: () => missingMessage(env, canRun, debian),
+      notFound: () =>
+        `apt-get installed ${APT_PACKAGES.join(' ')}, but no initdb, pg_ctl and postgres were found under ${DEBIAN_ROOT}; set PG_BINDIR to their folder.`,
+    },
+    machine,
+  )
+  return { ...found, installed }
 }

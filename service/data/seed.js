@@ -3,6 +3,8 @@
 // account with a bound card and one without, and an account that may only sign in by password.
 import { hashPassword } from '../lib/passwords.js'
 import { placeOrder } from '../lib/orders.js'
+import { sql } from 'kysely'
+import { queriesOf } from '../repos/engine.js'
 import { ordersRepo } from '../repos/orders.js'
 
 export const SEED_PHONES = {
@@ -119,73 +121,82 @@ const DEMO_ORDERS = [
 
 /**
  * Fills an empty database with the demo data; the seed accounts (with their orders) only when
- * there is a password for them.
- * @param {import('better-sqlite3').Database} db
+ * there is a password for them. Run it inside the transaction that found the database empty.
+ * @param {import('../repos/engine.js').Engine} engine
  * @param {{ demoPassword: string | null, now: number }} o
  */
-export function seed(db, { demoPassword, now }) {
-  if (demoPassword) seedAccounts(db, demoPassword, now)
+export async function seed(engine, { demoPassword, now }) {
+  const { run } = queriesOf(engine)
+  if (demoPassword) await seedAccounts(engine, demoPassword, now)
 
-  const product = db.prepare(
-    `INSERT INTO products (id, product_name, title, image, status, jump_type, jump_url, clue_strategy, clue_num,
-       min_amount, max_amount, min_loan_month, max_loan_month, passing_rate, corner_mark, lender)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   for (const [id, name, status, jumpType, jumpUrl, clue, clueNum, minA, maxA, minM, maxM, rate, corner, lender] of PRODUCTS)
-    product.run(id, name, name, `pics/product-${id}.webp`, status, jumpType, jumpUrl, clue, clueNum, minA, maxA, minM, maxM, rate, corner, lender)
+    await run(sql`INSERT INTO products (id, product_name, title, image, status, jump_type, jump_url, clue_strategy, clue_num,
+                    min_amount, max_amount, min_loan_month, max_loan_month, passing_rate, corner_mark, lender)
+                  VALUES (${id}, ${name}, ${name}, ${`pics/product-${id}.webp`}, ${status}, ${jumpType}, ${jumpUrl}, ${clue},
+                    ${clueNum}, ${minA}, ${maxA}, ${minM}, ${maxM}, ${rate}, ${corner}, ${lender})`)
+  // the products' ids were given: the next one made in the console comes after them
+  if (engine.kind === 'postgres')
+    await run(sql`SELECT setval(pg_get_serial_sequence('products', 'id'), (SELECT MAX(id) FROM products))`)
 
-  const placement = db.prepare('INSERT INTO placements (space_id, product_id, sort) VALUES (?, ?, ?)')
-  for (const [space, ids] of Object.entries(PLACEMENTS)) ids.forEach((id, i) => placement.run(space, id, i))
+  for (const [space, ids] of Object.entries(PLACEMENTS))
+    for (const [i, id] of ids.entries())
+      await run(sql`INSERT INTO placements (space_id, product_id, sort) VALUES (${space}, ${id}, ${i})`)
 
-  db.prepare(
-    `INSERT INTO switches (channel_code, process, home_popup, mine_popup, back_popup, home_popup_time, mine_popup_time,
-       home_product, one_click, open_auth, channel_name) VALUES ('*', '1', 'on', 'off', 'on', '3', '0', 'on', 'off', 'on', '默认渠道')`,
-  ).run()
+  await run(sql`INSERT INTO switches (channel_code, process, home_popup, mine_popup, back_popup, home_popup_time,
+                  mine_popup_time, home_product, one_click, open_auth, channel_name)
+                VALUES ('*', '1', 'on', 'off', 'on', '3', '0', 'on', 'off', 'on', '默认渠道')`)
 
-  const agreement = db.prepare('INSERT INTO agreements (type, title, content, updated_at) VALUES (?, ?, ?, ?)')
-  const version = db.prepare(
-    `INSERT INTO agreement_versions (type, version, title, content, effective_date, published_at, staff_name)
-     VALUES (?, '1.0', ?, ?, ?, ?, '')`,
-  )
   const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
   for (const [type, title, content] of AGREEMENTS) {
-    agreement.run(type, title, content, now)
-    version.run(type, title, content, today, now)
+    await run(sql`INSERT INTO agreements (type, title, content, updated_at) VALUES (${type}, ${title}, ${content}, ${now})`)
+    await run(sql`INSERT INTO agreement_versions (type, version, title, content, effective_date, published_at, staff_name)
+                  VALUES (${type}, '1.0', ${title}, ${content}, ${today}, ${now}, '')`)
   }
 
-  const notice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
-  for (const [title, content] of NOTICES) notice.run(title, content, now)
+  for (const [title, content] of NOTICES)
+    await run(sql`INSERT INTO notices (title, content, created_at) VALUES (${title}, ${content}, ${now})`)
 
-  const dict = db.prepare('INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort) VALUES (?, ?, ?, ?)')
-  PAWN_DAYS.forEach((d, i) => dict.run('pawn_day_conf', `${d}天`, d, i + 1))
+  for (const [i, d] of PAWN_DAYS.entries())
+    await run(sql`INSERT INTO dict_data (dict_type, dict_label, dict_value, dict_sort)
+                  VALUES ('pawn_day_conf', ${`${d}天`}, ${d}, ${i + 1})`)
 
-  const goods = db.prepare('INSERT INTO goods_types (type_name, class_id, type, sort) VALUES (?, ?, ?, ?)')
-  GOODS_TYPES.forEach(([name, classId, type], i) => goods.run(name, classId, type, i + 1))
+  for (const [i, [name, classId, type]] of GOODS_TYPES.entries())
+    await run(sql`INSERT INTO goods_types (type_name, class_id, type, sort) VALUES (${name}, ${classId}, ${type}, ${i + 1})`)
 
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now))
+  await run(sql`INSERT INTO meta (key, value) VALUES ('seeded_at', ${String(now)})`)
 }
 
 /**
- * @param {import('better-sqlite3').Database} db
+ * @param {import('../repos/engine.js').Engine} engine
  * @param {string} demoPassword
  * @param {number} now
  */
-function seedAccounts(db, demoPassword, now) {
+async function seedAccounts(engine, demoPassword, now) {
+  const { run, insert } = queriesOf(engine)
   const password = hashPassword(demoPassword)
-  const user = db.prepare(
-    `INSERT INTO users (phone, password_hash, sms_login, nick_name, avatar_path, card_status, card_no, card_name, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const known = Number(
-    user.run(SEED_PHONES.known, password, 1, '王小明', 'pics/avatar.svg', 1, '6222 **** **** 0123', '王小明', now).lastInsertRowid,
-  )
-  user.run(SEED_PHONES.plain, password, 1, '', null, 0, '', '', now)
-  user.run(SEED_PHONES.passwordOnly, password, 0, '李华', null, 0, '', '', now)
+  /**
+   * @param {string} phone
+   * @param {number} smsLogin
+   * @param {string} nickName
+   * @param {string | null} avatar
+   * @param {number} cardStatus
+   * @param {string} cardNo
+   * @param {string} cardName
+   */
+  const user = (phone, smsLogin, nickName, avatar, cardStatus, cardNo, cardName) =>
+    insert(sql`INSERT INTO users (phone, password_hash, sms_login, nick_name, avatar_path, card_status, card_no, card_name,
+                 created_at)
+               VALUES (${phone}, ${password}, ${smsLogin}, ${nickName}, ${avatar}, ${cardStatus}, ${cardNo}, ${cardName},
+                 ${now})
+               RETURNING id`)
+  const known = await user(SEED_PHONES.known, 1, '王小明', 'pics/avatar.svg', 1, '6222 **** **** 0123', '王小明')
+  await user(SEED_PHONES.plain, 1, '', null, 0, '', '')
+  await user(SEED_PHONES.passwordOnly, 0, '李华', null, 0, '', '')
 
-  const orders = ordersRepo(db)
-  DEMO_ORDERS.forEach(([goodsName, className, price, status], i) => {
+  const orders = ordersRepo(engine)
+  for (const [i, [goodsName, className, price, status]] of DEMO_ORDERS.entries()) {
     const classRow = GOODS_TYPES.find((g) => g[0] === className)
-    placeOrder(orders, {
+    await placeOrder(orders, {
       userId: known,
       status,
       now: now - (DEMO_ORDERS.length - i) * 3600_000,
@@ -207,13 +218,9 @@ function seedAccounts(db, demoPassword, now) {
         imgs: [],
       },
     })
-  })
+  }
 
   // the card of the login reply's "6222 **** **** 0123"
-  db.prepare('INSERT INTO bank_cards (user_id, bank_no, bank_name, created_at) VALUES (?, ?, ?, ?)').run(
-    known,
-    '6222020000090123',
-    '中国工商银行',
-    now,
-  )
+  await run(sql`INSERT INTO bank_cards (user_id, bank_no, bank_name, created_at)
+                VALUES (${known}, '6222020000090123', '中国工商银行', ${now})`)
 }

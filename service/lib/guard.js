@@ -4,7 +4,7 @@ import { bearerOf } from './tokens.js'
 /** @import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify' */
 /** @import { UserRow } from '../repos/rows.js' */
 
-/** @typedef {{ tokens: { userOf(token: string): UserRow | null } }} Sessions */
+/** @typedef {{ tokens: { userOf(token: string): Promise<UserRow | null> } }} Sessions */
 
 /**
  * A hook for operations of a signed-in user: answers code 401 without a valid access token and
@@ -18,7 +18,7 @@ function signedIn(ctx) {
    * @param {FastifyReply} reply
    */
   return async function requireUser(req, reply) {
-    const user = ctx.tokens.userOf(bearerOf(req.headers.authorization))
+    const user = await ctx.tokens.userOf(bearerOf(req.headers.authorization))
     if (!user) {
       reply.send({ code: 401, msg: NOT_SIGNED_IN })
       return reply

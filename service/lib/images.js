@@ -53,9 +53,11 @@ export function uploadNameOf(address, apiBase) {
  * The upload names of pictures a form names, when every one is the user's own upload; else null.
  * @param {unknown[]} addresses
  * @param {string} apiBase
- * @param {(name: string) => boolean} isOwn
+ * @param {(name: string) => Promise<boolean>} isOwn
+ * @returns {Promise<string[] | null>}
  */
-export function ownUploadNames(addresses, apiBase, isOwn) {
+export async function ownUploadNames(addresses, apiBase, isOwn) {
   const names = addresses.map((a) => (typeof a === 'string' ? uploadNameOf(a, apiBase) : null))
-  return names.every((n) => n !== null && isOwn(n)) ? /** @type {string[]} */ (names) : null
+  for (const n of names) if (n === null || !(await isOwn(n))) return null
+  return /** @type {string[]} */ (names)
 }

@@ -139,18 +139,20 @@ export function createLimits({ attempts, atomically }, secret) {
       .slice(0, 22)
 
   /**
-   * The refusal of a cap the subjects reached, or null. Call it inside `atomically`.
+   * The refusal of a cap the subjects reached, or null. Call it inside `atomically`: the subjects'
+   * counts are then the transaction's until it ends.
    * @param {Limit} limit
    * @param {Subjects} who
    * @param {number} t
-   * @returns {string | null}
+   * @returns {Promise<string | null>}
    */
-  function refusal(limit, who, t) {
+  async function refusal(limit, who, t) {
+    await attempts.hold(limit.caps.map((cap) => subjectOf(cap, who)))
     // of the caps reached, the one that holds longest
     let held = null
     let wait = 0
     for (const cap of limit.caps) {
-      const oldest = attempts.nthLatestSince(kindOf(limit, cap), subjectOf(cap, who), t - cap.windowMs, cap.max)
+      const oldest = await attempts.nthLatestSince(kindOf(limit, cap), subjectOf(cap, who), t - cap.windowMs, cap.max)
       if (oldest === undefined || oldest + cap.windowMs - t <= wait) continue
       wait = oldest + cap.windowMs - t
       held = cap
@@ -165,10 +167,12 @@ export function createLimits({ attempts, atomically }, secret) {
    * @param {Subjects} who
    * @param {number} t
    */
-  function count(limit, who, t) {
-    attempts.prune(t - LONGEST_WINDOW_MS)
+  async function count(limit, who, t) {
+    await attempts.prune(t - LONGEST_WINDOW_MS)
     const kinds = new Map(limit.caps.map((cap) => [`${kindOf(limit, cap)}\n${cap.by}`, cap]))
-    return [...kinds.values()].map((cap) => attempts.add(kindOf(limit, cap), subjectOf(cap, who), t))
+    const ids = []
+    for (const cap of kinds.values()) ids.push(await attempts.add(kindOf(limit, cap), subjectOf(cap, who), t))
+    return ids
   }
 
   return {
@@ -182,9 +186,9 @@ export function createLimits({ attempts, atomically }, secret) {
      * @param {Subjects} who
      * @param {number} t
      */
-    reserve(limit, who, t) {
-      const ids = atomically(() => {
-        const held = refusal(limit, who, t)
+    async reserve(limit, who, t) {
+      const ids = await atomically(async () => {
+        const held = await refusal(limit, who, t)
         if (held) throw new ApiError(429, held)
         return count(limit, who, t)
       })
@@ -198,10 +202,10 @@ export function createLimits({ attempts, atomically }, secret) {
      * @param {Subjects} who
      * @param {number} t
      */
-    take(limit, who, t) {
-      const held = refusal(limit, who, t)
+    async take(limit, who, t) {
+      const held = await refusal(limit, who, t)
       if (held) throw new ApiError(429, held)
-      count(limit, who, t)
+      await count(limit, who, t)
     },
   }
 }

@@ -30,10 +30,10 @@ function daysOf(day, dayName) {
  * @param {OrdersRepo} orders
  * @param {number} now
  */
-function newOrderSn(orders, now) {
+async function newOrderSn(orders, now) {
   for (;;) {
     const sn = `QL${beijingStamp(now)}${crypto.randomInt(0, 10000).toString().padStart(4, '0')}`
-    if (!orders.snTaken(sn)) return sn
+    if (!(await orders.snTaken(sn))) return sn
   }
 }
 
@@ -94,12 +94,12 @@ export function pawnNumbersProblem(f) {
  * @param {OrdersRepo} orders
  * @param {{ userId: number, form: PawnForm, now: number, status?: number, images?: string[], submitId?: string | null }} o
  *   `images`: the upload names of the form's pictures
- * @returns {{ id: number, orderSn: string }}
+ * @returns {Promise<{ id: number, orderSn: string }>}
  */
-export function placeOrder(orders, { userId, form, now, status = 0, images = [], submitId = null }) {
+export async function placeOrder(orders, { userId, form, now, status = 0, images = [], submitId = null }) {
   const f = form
-  const orderSn = newOrderSn(orders, now)
-  const id = orders.add({
+  const orderSn = await newOrderSn(orders, now)
+  const id = await orders.add({
     user_id: userId,
     order_sn: orderSn,
     status,

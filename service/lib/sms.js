@@ -39,21 +39,22 @@ export function createSms({ sms: repo, atomically }, limits, { now, dev, secret,
      * @param {Purpose} purpose
      * @param {string} address the client's address
      */
-    send(phone, purpose, address) {
+    async send(phone, purpose, address) {
       const t = now()
       const who = { phone, address }
       const code = crypto.randomInt(0, 10000).toString().padStart(4, '0')
       const salt = crypto.randomBytes(16).toString('hex')
-      const refused = atomically(() => {
-        const last = repo.lastSent(phone, purpose)
+      const refused = await atomically(async () => {
+        // the caps first: on PostgreSQL they lock the number and the address for this step
+        const held = (await limits.refusal(LIMITS.codeFailed, who, t)) ?? (await limits.refusal(LIMITS.smsSent, who, t))
+        const last = await repo.lastSent(phone, purpose)
         // a login code that was tried wrong may be replaced at once: the login page offers a new one then
         const replaceable = purpose === 'login' && last !== undefined && last.tries > 0
         if (last !== undefined && !replaceable && t - last.sent_at < RESEND_MS)
           return `验证码发送过于频繁，请${Math.ceil((RESEND_MS - (t - last.sent_at)) / 1000)}秒后再试`
-        const held = limits.refusal(LIMITS.codeFailed, who, t) ?? limits.refusal(LIMITS.smsSent, who, t)
         if (held) return held
-        limits.count(LIMITS.smsSent, who, t)
-        repo.replace(phone, purpose, {
+        await limits.count(LIMITS.smsSent, who, t)
+        await repo.replace(phone, purpose, {
           salt,
           code_hash: hashOf(salt, code),
           dev_code: dev ? code : null,
@@ -74,22 +75,22 @@ export function createSms({ sms: repo, atomically }, limits, { now, dev, secret,
      * @param {string} code
      * @param {string} address the client's address
      */
-    verify(phone, purpose, code, address) {
+    async verify(phone, purpose, code, address) {
       const t = now()
       const who = { phone, address }
       // the outcome is returned, not thrown, so that a wrong try is committed
-      const outcome = atomically(() => {
-        const held = limits.refusal(LIMITS.codeFailed, who, t)
+      const outcome = await atomically(async () => {
+        const held = await limits.refusal(LIMITS.codeFailed, who, t)
         if (held) return new ApiError(429, held)
-        const row = repo.active(phone, purpose)
+        const row = await repo.active(phone, purpose)
         if (!row || row.expires_at <= t) return new ApiError(500, '验证码已失效，请重新获取')
         const given = Buffer.from(hashOf(row.salt, String(code)), 'hex')
         if (crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-          repo.use(row.id)
+          await repo.use(row.id)
           return null
         }
-        limits.count(LIMITS.codeFailed, who, t)
-        const voided = repo.wrongTry(row.id, MAX_TRIES)
+        await limits.count(LIMITS.codeFailed, who, t)
+        const voided = await repo.wrongTry(row.id, MAX_TRIES)
         return new ApiError(500, voided ? '验证码错误次数过多，请重新获取' : '验证码错误')
       })
       if (outcome) throw outcome

@@ -1,5 +1,6 @@
 // Access and refresh tokens: random, handed out once, stored only as SHA-256 hashes.
 import crypto from 'node:crypto'
+import { isBusy } from '../repos/engine.js'
 
 /** @import { TokenPair, TokensRepo } from '../repos/tokens.js' */
 /** @import { Atomically } from '../repos/atomic.js' */
@@ -15,19 +16,17 @@ export const EXPIRED_REFRESH = '刷新令牌已过期'
 
 /** @typedef {{ accessToken: string, refreshToken: string, expiresIn: number }} Session */
 
-const BUSY = /^SQLITE_BUSY/
-
 /**
  * Runs a write that must not fail for a busy database (a sign-out the user believes done): each
  * try already waits out the busy timeout, so a few more are plenty.
- * @param {() => void} write
+ * @param {() => Promise<void>} write
  */
-function persistently(write, tries = 3) {
+async function persistently(write, tries = 3) {
   for (let i = 1; ; i++) {
     try {
-      return write()
+      return await write()
     } catch (err) {
-      if (i >= tries || !(err instanceof Error && 'code' in err && BUSY.test(String(err.code)))) throw err
+      if (i >= tries || !isBusy(err)) throw err
     }
   }
 }
@@ -41,14 +40,14 @@ export function createTokens({ tokens: repo, atomically }, { now, accessTtlSecon
    * A new pair for the session, stored by `store`.
    * @param {number} userId
    * @param {string} sessionId
-   * @param {(pair: TokenPair) => void} store
-   * @returns {Session}
+   * @param {(pair: TokenPair) => Promise<void>} store
+   * @returns {Promise<Session>}
    */
-  function issuePair(userId, sessionId, store) {
+  async function issuePair(userId, sessionId, store) {
     const at = now()
     const accessToken = newToken()
     const refreshToken = newToken()
-    store({
+    await store({
       userId,
       sessionId,
       accessHash: hashOf(accessToken),
@@ -65,8 +64,8 @@ export function createTokens({ tokens: repo, atomically }, { now, accessTtlSecon
      * a new session for the user
      * @param {number} userId
      */
-    issue(userId) {
-      repo.prune(now() - KEEP_EXPIRED_MS)
+    async issue(userId) {
+      await repo.prune(now() - KEEP_EXPIRED_MS)
       return issuePair(userId, crypto.randomUUID(), repo.add)
     },
 
@@ -74,9 +73,9 @@ export function createTokens({ tokens: repo, atomically }, { now, accessTtlSecon
      * the user of a valid access token, or null
      * @param {unknown} accessToken
      */
-    userOf(accessToken) {
+    async userOf(accessToken) {
       if (typeof accessToken !== 'string' || !accessToken) return null
-      return repo.userOfAccess(hashOf(accessToken), now()) ?? null
+      return (await repo.userOfAccess(hashOf(accessToken), now())) ?? null
     },
 
     /**
@@ -84,33 +83,33 @@ export function createTokens({ tokens: repo, atomically }, { now, accessTtlSecon
      * tokens stop working. A refresh token that was already swapped ends its whole session: either
      * it was stolen or the thief refreshed first, and the session cannot tell which.
      * @param {unknown} refreshToken
-     * @returns {{ tokens: Session } | { error: string }}
+     * @returns {Promise<{ tokens: Session } | { error: string }>}
      */
-    rotate(refreshToken) {
+    async rotate(refreshToken) {
       if (typeof refreshToken !== 'string' || !refreshToken) return { error: INVALID_REFRESH }
       const hash = hashOf(refreshToken)
-      return atomically(() => {
-        const row = repo.refresh(hash)
+      return atomically(async () => {
+        const row = await repo.refresh(hash)
         if (!row) return { error: INVALID_REFRESH }
         if (row.used_at !== null) {
-          repo.revokeSession(row.session_id, now())
+          await repo.revokeSession(row.session_id, now())
           return { error: INVALID_REFRESH }
         }
         if (row.expires_at <= now()) return { error: EXPIRED_REFRESH }
-        return { tokens: issuePair(row.user_id, row.session_id, repo.replace) }
+        return { tokens: await issuePair(row.user_id, row.session_id, repo.replace) }
       })
     },
 
     /**
      * Ends the session of an access token (sign-out): its access and refresh tokens stop working.
      * @param {unknown} accessToken
-     * @returns {boolean} false when the token belongs to no live session
+     * @returns {Promise<boolean>} false when the token belongs to no live session
      */
-    endSession(accessToken) {
+    async endSession(accessToken) {
       if (typeof accessToken !== 'string' || !accessToken) return false
-      const session = repo.sessionOfAccess(hashOf(accessToken), now())
+      const session = await repo.sessionOfAccess(hashOf(accessToken), now())
       if (!session) return false
-      repo.revokeSession(session, now())
+      await repo.revokeSession(session, now())
       return true
     },
 
@@ -119,9 +118,9 @@ export function createTokens({ tokens: repo, atomically }, { now, accessTtlSecon
      * one; anything else is ignored.
      * @param {unknown[]} tokens the session's tokens as the client holds them
      */
-    end(tokens) {
+    async end(tokens) {
       for (const t of tokens)
-        if (typeof t === 'string' && t !== '') persistently(() => repo.endSession(hashOf(t), now()))
+        if (typeof t === 'string' && t !== '') await persistently(() => repo.endSession(hashOf(t), now()))
     },
   }
 }

@@ -1,7 +1,9 @@
 // Addresses kept by the users, at most one of them the user's default.
+import { sql } from 'kysely'
+import { holdUser } from './holds.js'
 import { perDatabase } from './perDatabase.js'
 
-/** @import { AddressRow, Stmt } from './rows.js' */
+/** @import { AddressRow } from './rows.js' */
 
 /**
  * @typedef {object} AddressFields
@@ -14,126 +16,90 @@ import { perDatabase } from './perDatabase.js'
  * @property {boolean} isDefault
  */
 
-export const addressesRepo = perDatabase((db) => {
-  const list = /** @type {Stmt<[number], AddressRow>} */ (
-    db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC')
-  )
-  const count = /** @type {Stmt<[number], { n: number }>} */ (
-    db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
-  )
-  const byId = /** @type {Stmt<[number, number], AddressRow>} */ (
-    db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-  )
-  const clearDefault = /** @type {Stmt<[number]>} */ (
-    db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1')
-  )
-  const insert = /** @type {Stmt<[Record<string, string | number>]>} */ (
-    db.prepare(
-      `INSERT INTO addresses (user_id, name, phone, province, city, district, detail, is_default, created_at, updated_at)
-       VALUES (@userId, @name, @phone, @province, @city, @district, @detail, @isDefault, @at, @at)`,
-    )
-  )
-  const update = /** @type {Stmt<[Record<string, string | number>]>} */ (
-    db.prepare(
-      `UPDATE addresses SET name = @name, phone = @phone, province = @province, city = @city, district = @district,
-         detail = @detail, is_default = @isDefault, updated_at = @at
-       WHERE id = @id AND user_id = @userId`,
-    )
-  )
-  const remove = /** @type {Stmt<[number, number]>} */ (
-    db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-  )
+export const addressesRepo = perDatabase((q) => {
+  const { get, all, run, insert, atomically } = q
+
+  /** @param {number} userId */
+  const count = async (userId) =>
+    /** @type {{ n: number }} */ (await get(sql`SELECT COUNT(*) AS n FROM addresses WHERE user_id = ${userId}`)).n
 
   /**
    * @param {number} userId
-   * @param {AddressFields} a
-   * @param {number} at
+   * @param {number} id
+   * @returns {Promise<AddressRow | undefined>}
    */
-  const params = (userId, a, at) => ({
-    userId,
-    name: a.name,
-    phone: a.phone,
-    province: a.province,
-    city: a.city,
-    district: a.district,
-    detail: a.detail,
-    isDefault: a.isDefault ? 1 : 0,
-    at,
-  })
+  const byId = (userId, id) => get(sql`SELECT * FROM addresses WHERE id = ${id} AND user_id = ${userId}`)
 
-  // Both read before they write, so they take the write lock first (immediate): the count and
-  // the insert are one step even with another process on the file.
-  const add = db.transaction(
-    (
-      /** @type {number} */ userId,
-      /** @type {AddressFields} */ a,
-      /** @type {number} */ at,
-      /** @type {number} */ max,
-    ) => {
-      const n = /** @type {{ n: number }} */ (count.get(userId)).n
-      if (n >= max) return null
-      // the first address is the default one, whatever was asked
-      const isDefault = a.isDefault || n === 0
-      if (isDefault) clearDefault.run(userId)
-      return Number(insert.run(params(userId, { ...a, isDefault }, at)).lastInsertRowid)
-    },
-  )
-
-  const change = db.transaction(
-    (
-      /** @type {number} */ userId,
-      /** @type {number} */ id,
-      /** @type {AddressFields} */ a,
-      /** @type {number} */ at,
-    ) => {
-      if (!byId.get(id, userId)) return false
-      if (a.isDefault) clearDefault.run(userId)
-      update.run({ ...params(userId, a, at), id })
-      return true
-    },
-  )
+  /** @param {number} userId */
+  const clearDefault = (userId) =>
+    run(sql`UPDATE addresses SET is_default = 0 WHERE user_id = ${userId} AND is_default = 1`)
 
   return {
     /**
      * The user's addresses: the default first, then the latest saved.
      * @param {number} userId
+     * @returns {Promise<AddressRow[]>}
      */
-    list: (userId) => list.all(userId),
+    list: (userId) =>
+      all(sql`SELECT * FROM addresses WHERE user_id = ${userId} ORDER BY is_default DESC, updated_at DESC, id DESC`),
 
-    /** @param {number} userId */
-    count: (userId) => /** @type {{ n: number }} */ (count.get(userId)).n,
+    count,
 
     /**
      * The user's own address with this id; undefined for another user's as for a missing one.
-     * @param {number} userId
-     * @param {number} id
      */
-    byId: (userId, id) => byId.get(id, userId),
+    byId,
 
     /**
+     * Both this and `change` read before they write, as one step even with another process on
+     * the database.
      * @param {number} userId
      * @param {AddressFields} a
      * @param {number} at
      * @param {number} max the addresses a user may keep
-     * @returns {number | null} the address's id; null when the user has `max` already
+     * @returns {Promise<number | null>} the address's id; null when the user has `max` already
      */
-    add: (userId, a, at, max) => add.immediate(userId, a, at, max),
+    add: (userId, a, at, max) =>
+      atomically(async () => {
+        await holdUser(q, userId)
+        const n = await count(userId)
+        if (n >= max) return null
+        // the first address is the default one, whatever was asked
+        const isDefault = a.isDefault || n === 0
+        if (isDefault) await clearDefault(userId)
+        return insert(
+          sql`INSERT INTO addresses (user_id, name, phone, province, city, district, detail, is_default, created_at, updated_at)
+              VALUES (${userId}, ${a.name}, ${a.phone}, ${a.province}, ${a.city}, ${a.district}, ${a.detail},
+                ${isDefault ? 1 : 0}, ${at}, ${at})
+              RETURNING id`,
+        )
+      }),
 
     /**
      * @param {number} userId
      * @param {number} id
      * @param {AddressFields} a
      * @param {number} at
-     * @returns {boolean} false when the user has no address with this id
+     * @returns {Promise<boolean>} false when the user has no address with this id
      */
-    change: (userId, id, a, at) => change.immediate(userId, id, a, at),
+    change: (userId, id, a, at) =>
+      atomically(async () => {
+        await holdUser(q, userId)
+        if (!(await byId(userId, id))) return false
+        if (a.isDefault) await clearDefault(userId)
+        await run(sql`UPDATE addresses SET name = ${a.name}, phone = ${a.phone}, province = ${a.province},
+                        city = ${a.city}, district = ${a.district}, detail = ${a.detail},
+                        is_default = ${a.isDefault ? 1 : 0}, updated_at = ${at}
+                      WHERE id = ${id} AND user_id = ${userId}`)
+        return true
+      }),
 
     /**
      * @param {number} userId
      * @param {number} id
-     * @returns {boolean} false when the user has no address with this id
+     * @returns {Promise<boolean>} false when the user has no address with this id
      */
-    remove: (userId, id) => remove.run(id, userId).changes > 0,
+    remove: async (userId, id) => (await run(sql`DELETE FROM addresses WHERE id = ${id} AND user_id = ${userId}`)) > 0,
   }
 })
 

@@ -1,16 +1,8 @@
-// The immediate transaction: a step that reads and then writes runs as one, even when another
-// process works on the same database file (it waits for the write lock before its first read).
+// The step that reads and then writes runs as one transaction, even when another process works on
+// the same database: on SQLite it waits for the write lock before its first read (immediate); on
+// PostgreSQL the step locks what it counts or changes (`lock`, `FOR UPDATE`).
 import { perDatabase } from './perDatabase.js'
 
-export const atomicRepo = perDatabase((db) => {
-  const tx = db.transaction((/** @type {() => unknown} */ fn) => fn())
-  /**
-   * Runs `fn` in an immediate transaction; a throw rolls it back.
-   * @template T
-   * @param {() => T} fn
-   * @returns {T}
-   */
-  return (fn) => /** @type {T} */ (tx.immediate(fn))
-})
+export const atomicRepo = perDatabase(({ atomically }) => atomically)
 
 /** @typedef {ReturnType<typeof atomicRepo>} Atomically */

@@ -1,47 +1,50 @@
 // Attempts that limits count (codes sent, wrong codes, wrong passwords), by kind and subject (a
 // phone number or a client address).
+import { sql } from 'kysely'
 import { perDatabase } from './perDatabase.js'
 
-/** @import { Stmt } from './rows.js' */
+export const attemptsRepo = perDatabase(({ get, run, insert, lock }) => ({
+  /**
+   * @param {string} kind
+   * @param {string} subject
+   * @param {number} at
+   * @returns {Promise<number>} its id
+   */
+  add: (kind, subject, at) =>
+    insert(sql`INSERT INTO attempts (kind, subject, at) VALUES (${kind}, ${subject}, ${at}) RETURNING id`),
 
-export const attemptsRepo = perDatabase((db) => {
-  const insert = /** @type {Stmt<[string, string, number]>} */ (
-    db.prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)')
-  )
-  const nthLatest = /** @type {Stmt<[string, string, number, number], { at: number }>} */ (
-    db.prepare('SELECT at FROM attempts WHERE kind = ? AND subject = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-  )
-  const remove = /** @type {Stmt<[number]>} */ (db.prepare('DELETE FROM attempts WHERE id = ?'))
-  const prune = /** @type {Stmt<[number]>} */ (db.prepare('DELETE FROM attempts WHERE at <= ?'))
+  /**
+   * when the n-th latest attempt after `since` was made (n from 1), or undefined when there are fewer
+   * @param {string} kind
+   * @param {string} subject
+   * @param {number} since
+   * @param {number} n
+   * @returns {Promise<number | undefined>}
+   */
+  nthLatestSince: async (kind, subject, since, n) =>
+    (
+      await get(
+        sql`SELECT at FROM attempts WHERE kind = ${kind} AND subject = ${subject} AND at > ${since}
+            ORDER BY at DESC LIMIT 1 OFFSET ${n - 1}`,
+      )
+    )?.at,
 
-  return {
-    /**
-     * @param {string} kind
-     * @param {string} subject
-     * @param {number} at
-     * @returns {number} its id
-     */
-    add: (kind, subject, at) => Number(insert.run(kind, subject, at).lastInsertRowid),
+  /**
+   * Inside a transaction: the counts of these subjects are this step's until it ends (another
+   * instance's step on the same subjects waits).
+   * @param {string[]} subjects
+   */
+  hold: (subjects) => lock(subjects.map((s) => `attempts:${s}`)),
 
-    /**
-     * when the n-th latest attempt after `since` was made (n from 1), or undefined when there are fewer
-     * @param {string} kind
-     * @param {string} subject
-     * @param {number} since
-     * @param {number} n
-     */
-    nthLatestSince: (kind, subject, since, n) => nthLatest.get(kind, subject, since, n - 1)?.at,
+  /** @param {number[]} ids */
+  remove: async (ids) => {
+    for (const id of ids) await run(sql`DELETE FROM attempts WHERE id = ${id}`)
+  },
 
-    /** @param {number[]} ids */
-    remove: (ids) => {
-      for (const id of ids) remove.run(id)
-    },
-
-    /** @param {number} before forgets attempts made up to this time */
-    prune: (before) => {
-      prune.run(before)
-    },
-  }
-})
+  /** @param {number} before forgets attempts made up to this time */
+  prune: async (before) => {
+    await run(sql`DELETE FROM attempts WHERE at <= ${before}`)
+  },
+}))
 
 /** @typedef {ReturnType<typeof attemptsRepo>} AttemptsRepo */

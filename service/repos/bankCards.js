@@ -1,50 +1,37 @@
 // Bank cards bound by the users.
+import { sql } from 'kysely'
 import { perDatabase } from './perDatabase.js'
 
-/** @import { BankCardRow, Stmt } from './rows.js' */
+/** @import { BankCardRow } from './rows.js' */
 
-export const bankCardsRepo = perDatabase((db) => {
-  const list = /** @type {Stmt<[number], BankCardRow>} */ (
-    db.prepare('SELECT * FROM bank_cards WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-  )
-  const count = /** @type {Stmt<[number], { n: number }>} */ (
-    db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?')
-  )
-  const bound = /** @type {Stmt<[number, string], 1>} */ (
-    db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND bank_no = ?')
-  )
-  const insert = /** @type {Stmt<[number, string, string, number]>} */ (
-    db.prepare('INSERT INTO bank_cards (user_id, bank_no, bank_name, created_at) VALUES (?, ?, ?, ?)')
-  )
-  const byId = /** @type {Stmt<[number, number], BankCardRow>} */ (
-    db.prepare('SELECT * FROM bank_cards WHERE id = ? AND user_id = ?')
-  )
+export const bankCardsRepo = perDatabase(({ get, all, insert }) => ({
+  /**
+   * The user's cards, the latest bound first.
+   * @param {number} userId
+   * @returns {Promise<BankCardRow[]>}
+   */
+  list: (userId) => all(sql`SELECT * FROM bank_cards WHERE user_id = ${userId} ORDER BY created_at DESC, id DESC`),
 
-  return {
-    /**
-     * The user's cards, the latest bound first.
-     * @param {number} userId
-     */
-    list: (userId) => list.all(userId),
+  /** @param {number} userId */
+  count: async (userId) =>
+    /** @type {{ n: number }} */ (await get(sql`SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ${userId}`)).n,
 
-    /** @param {number} userId */
-    count: (userId) => /** @type {{ n: number }} */ (count.get(userId)).n,
+  /**
+   * @param {number} userId
+   * @param {string} bankNo digits only
+   */
+  isBound: async (userId, bankNo) =>
+    (await get(sql`SELECT 1 AS one FROM bank_cards WHERE user_id = ${userId} AND bank_no = ${bankNo}`)) !== undefined,
 
-    /**
-     * @param {number} userId
-     * @param {string} bankNo digits only
-     */
-    isBound: (userId, bankNo) => bound.get(userId, bankNo) !== undefined,
-
-    /**
-     * @param {{ userId: number, bankNo: string, bankName: string, at: number }} card
-     * @returns {BankCardRow}
-     */
-    add(card) {
-      const id = Number(insert.run(card.userId, card.bankNo, card.bankName, card.at).lastInsertRowid)
-      return /** @type {BankCardRow} */ (byId.get(id, card.userId))
-    },
-  }
-})
+  /**
+   * @param {{ userId: number, bankNo: string, bankName: string, at: number }} card
+   * @returns {Promise<BankCardRow>}
+   */
+  async add(card) {
+    const id = await insert(sql`INSERT INTO bank_cards (user_id, bank_no, bank_name, created_at)
+                                VALUES (${card.userId}, ${card.bankNo}, ${card.bankName}, ${card.at}) RETURNING id`)
+    return get(sql`SELECT * FROM bank_cards WHERE id = ${id} AND user_id = ${card.userId}`)
+  },
+}))
 
 /** @typedef {ReturnType<typeof bankCardsRepo>} BankCardsRepo */

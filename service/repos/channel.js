@@ -1,8 +1,9 @@
 // Channel registrations, the app's reports and the switches of each channel.
+import { sql } from 'kysely'
 import { perDatabase } from './perDatabase.js'
 import { keepLatest } from './retention.js'
 
-/** @import { Stmt, SwitchRow } from './rows.js' */
+/** @import { SwitchRow } from './rows.js' */
 
 /**
  * @typedef {object} Registration
@@ -32,45 +33,44 @@ import { keepLatest } from './retention.js'
  * @property {number} at
  */
 
-export const channelRepo = perDatabase((db) => {
-  const insertRegistration = /** @type {Stmt<[Registration]>} */ (
-    db.prepare(
-      `INSERT INTO channel_registrations (action, uuid, channel_code, platform, device_id, device_brand, os_id, os_name,
-         province, city, area, origin_channel, created_at)
-       VALUES (@action, @uuid, @channelCode, @platform, @deviceId, @deviceBrand, @osId, @osName,
-         @province, @city, @area, @originChannel, @at)`,
-    )
-  )
-  const insertReport = /** @type {Stmt<[Report]>} */ (
-    db.prepare(
-      `INSERT INTO reports (action, message, platform, device_brand, os_id, os_name, created_at)
-       VALUES (@action, @message, @platform, @deviceBrand, @osId, @osName, @at)`,
-    )
-  )
-  const trimRegistrations = keepLatest(db, 'channel_registrations')
-  const trimReports = keepLatest(db, 'reports')
-  const switches = /** @type {Stmt<[string], SwitchRow>} */ (
-    db.prepare('SELECT * FROM switches WHERE channel_code = ?')
-  )
+export const channelRepo = perDatabase((q) => {
+  const { get, insert } = q
+  const trimRegistrations = keepLatest(q, 'channel_registrations')
+  const trimReports = keepLatest(q, 'reports')
+  /**
+   * @param {string} channelCode
+   * @returns {Promise<SwitchRow | undefined>}
+   */
+  const switches = (channelCode) => get(sql`SELECT * FROM switches WHERE channel_code = ${channelCode}`)
 
   return {
     /** @param {Registration} r */
-    addRegistration: (r) => {
-      trimRegistrations(insertRegistration.run(r).lastInsertRowid)
+    addRegistration: async (r) => {
+      await trimRegistrations(
+        await insert(sql`INSERT INTO channel_registrations (action, uuid, channel_code, platform, device_id, device_brand,
+                           os_id, os_name, province, city, area, origin_channel, created_at)
+                         VALUES (${r.action}, ${r.uuid}, ${r.channelCode}, ${r.platform}, ${r.deviceId}, ${r.deviceBrand},
+                           ${r.osId}, ${r.osName}, ${r.province}, ${r.city}, ${r.area}, ${r.originChannel}, ${r.at})
+                         RETURNING id`),
+      )
     },
 
     /** @param {Report} r */
-    addReport: (r) => {
-      trimReports(insertReport.run(r).lastInsertRowid)
+    addReport: async (r) => {
+      await trimReports(
+        await insert(sql`INSERT INTO reports (action, message, platform, device_brand, os_id, os_name, created_at)
+                         VALUES (${r.action}, ${r.message}, ${r.platform}, ${r.deviceBrand}, ${r.osId}, ${r.osName}, ${r.at})
+                         RETURNING id`),
+      )
     },
 
     /**
      * the switches of a channel, or the default ones ('*')
      * @param {string} channelCode
-     * @returns {SwitchRow}
+     * @returns {Promise<SwitchRow>}
      */
-    switchesOf: (channelCode) => {
-      const row = switches.get(channelCode) ?? switches.get('*')
+    switchesOf: async (channelCode) => {
+      const row = (await switches(channelCode)) ?? (await switches('*'))
       if (!row) throw new Error('the default switches are missing')
       return row
     },

@@ -1,7 +1,8 @@
 // Complaints about products, each kept for the user who filed it.
+import { sql } from 'kysely'
 import { perDatabase } from './perDatabase.js'
 
-/** @import { ComplaintRow, Stmt } from './rows.js' */
+/** @import { ComplaintRow } from './rows.js' */
 
 /**
  * @typedef {object} Complaint
@@ -14,68 +15,56 @@ import { perDatabase } from './perDatabase.js'
  * @property {string | null} submitId the key the form sent with it
  */
 
-export const complaintsRepo = perDatabase((db) => {
-  const insert = /** @type {Stmt<[number, string, string, string, string, number, string | null]>} */ (
-    db.prepare(
-      `INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at, submit_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-  )
-  const bySubmitId = /** @type {Stmt<[number, string], ComplaintRow>} */ (
-    db.prepare('SELECT * FROM complaints WHERE user_id = ? AND submit_id = ?')
-  )
-  const count = /** @type {Stmt<[number], { n: number }>} */ (
-    db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?')
-  )
-  const page = /** @type {Stmt<[number, number, number], ComplaintRow>} */ (
-    db.prepare('SELECT * FROM complaints WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-  )
-  const byId = /** @type {Stmt<[number, number], ComplaintRow>} */ (
-    db.prepare('SELECT * FROM complaints WHERE id = ? AND user_id = ?')
-  )
-  const answer = /** @type {Stmt<[string, number, number]>} */ (
-    db.prepare('UPDATE complaints SET reply = ?, replied_at = ? WHERE id = ?')
-  )
+export const complaintsRepo = perDatabase(({ get, all, run, insert }) => {
+  /** @param {number} userId */
+  const countOf = async (userId) =>
+    /** @type {{ n: number } | undefined} */ (
+      await get(sql`SELECT COUNT(*) AS n FROM complaints WHERE user_id = ${userId}`)
+    )?.n ?? 0
 
   return {
     /**
      * @param {Complaint} c
-     * @returns {number} the complaint's id
+     * @returns {Promise<number>} the complaint's id
      */
     add: (c) =>
-      Number(
-        insert.run(c.userId, c.productRef, c.productName, c.content, JSON.stringify(c.imgs), c.at, c.submitId)
-          .lastInsertRowid,
-      ),
+      insert(sql`INSERT INTO complaints (user_id, product_ref, product_name, content, imgs, created_at, submit_id)
+                 VALUES (${c.userId}, ${c.productRef}, ${c.productName}, ${c.content}, ${JSON.stringify(c.imgs)},
+                   ${c.at}, ${c.submitId})
+                 RETURNING id`),
 
     /**
      * the user's complaint sent with this key
      * @param {number} userId
      * @param {string} submitId
+     * @returns {Promise<ComplaintRow | undefined>}
      */
-    bySubmitId: (userId, submitId) => bySubmitId.get(userId, submitId),
+    bySubmitId: (userId, submitId) =>
+      get(sql`SELECT * FROM complaints WHERE user_id = ${userId} AND submit_id = ${submitId}`),
 
-    /** @param {number} userId how many complaints the user keeps */
-    countOf: (userId) => count.get(userId)?.n ?? 0,
+    /** how many complaints the user keeps */
+    countOf,
 
     /**
      * One page of the user's complaints, newest first, with the count of all of them.
      * @param {number} userId
      * @param {number} limit
      * @param {number} offset
-     * @returns {{ total: number, rows: ComplaintRow[] }}
+     * @returns {Promise<{ total: number, rows: ComplaintRow[] }>}
      */
-    page: (userId, limit, offset) => ({
-      total: count.get(userId)?.n ?? 0,
-      rows: page.all(userId, limit, offset),
+    page: async (userId, limit, offset) => ({
+      total: await countOf(userId),
+      rows: await all(sql`SELECT * FROM complaints WHERE user_id = ${userId}
+                          ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`),
     }),
 
     /**
      * the user's own complaint
      * @param {number} userId
      * @param {number} id
+     * @returns {Promise<ComplaintRow | undefined>}
      */
-    byId: (userId, id) => byId.get(id, userId),
+    byId: (userId, id) => get(sql`SELECT * FROM complaints WHERE id = ${id} AND user_id = ${userId}`),
 
     /**
      * The operator's reply (development aid); false when there is no such complaint.
@@ -83,7 +72,8 @@ export const complaintsRepo = perDatabase((db) => {
      * @param {string} reply
      * @param {number} at
      */
-    reply: (id, reply, at) => answer.run(reply, at, id).changes > 0,
+    reply: async (id, reply, at) =>
+      (await run(sql`UPDATE complaints SET reply = ${reply}, replied_at = ${at} WHERE id = ${id}`)) > 0,
   }
 })
 

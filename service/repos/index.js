@@ -1,5 +1,6 @@
 // Every repository of a database. All SQL of the operations lives in these modules; db.js holds
 // the schema and data/seed.js the demo data.
+import { sql } from 'kysely'
 import { addressesRepo } from './addresses.js'
 import { bankCardsRepo } from './bankCards.js'
 import { atomicRepo } from './atomic.js'
@@ -10,12 +11,13 @@ import { contentRepo } from './content.js'
 import { ordersRepo } from './orders.js'
 import { pawnRepo } from './pawn.js'
 import { productsRepo } from './products.js'
+import { ratesRepo } from './rates.js'
 import { smsRepo } from './sms.js'
 import { tokensRepo } from './tokens.js'
 import { uploadsRepo } from './uploads.js'
 import { usersRepo } from './users.js'
 
-/** @param {import('better-sqlite3').Database} db */
+/** @param {import('./engine.js').Engine} db */
 export function createRepos(db) {
   return {
     atomically: atomicRepo(db),
@@ -24,6 +26,7 @@ export function createRepos(db) {
     tokens: tokensRepo(db),
     sms: smsRepo(db),
     products: productsRepo(db),
+    rates: ratesRepo(db),
     channel: channelRepo(db),
     content: contentRepo(db),
     pawn: pawnRepo(db),
@@ -32,9 +35,13 @@ export function createRepos(db) {
     uploads: uploadsRepo(db),
     bankCards: bankCardsRepo(db),
     addresses: addressesRepo(db),
-    /** moves the write-ahead log into the database and empties it: deleted rows leave no copy there */
-    checkpoint: () => {
-      db.pragma('wal_checkpoint(TRUNCATE)')
+    /**
+     * SQLite: moves the write-ahead log into the database and empties it, so that deleted rows
+     * leave no copy there (PostgreSQL's own WAL is the server's to recycle)
+     */
+    checkpoint: async () => {
+      // after the transaction that holds the connection, if one does
+      if (db.kind === 'sqlite') await db.execute(sql`PRAGMA wal_checkpoint(TRUNCATE)`)
     },
   }
 }

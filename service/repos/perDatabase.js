@@ -1,21 +1,23 @@
-// Repositories prepare their statements when first asked for a database, and hand out the same
-// repository for that database afterwards (the server, the seed and a reset all share it).
+// Repositories are made when first asked for a database, and the same repository is handed out
+// for that database afterwards (the server, the seed and a reset all share it).
+import { engineFor, queriesOf } from './engine.js'
 
-/** @typedef {import('better-sqlite3').Database} Database */
+/** @typedef {import('./engine.js').Engine} Engine */
 
 /**
  * @template T
- * @param {(db: Database) => T} make
- * @returns {(db: Database) => T}
+ * @param {(q: import('./engine.js').Queries) => T} make
+ * @returns {(db: Engine | import('better-sqlite3').Database) => T}
  */
 export function perDatabase(make) {
-  /** @type {WeakMap<Database, T>} */
+  /** @type {WeakMap<Engine, T>} */
   const made = new WeakMap()
   return (db) => {
-    let repo = made.get(db)
+    const engine = engineFor(db)
+    let repo = made.get(engine)
     if (repo === undefined) {
-      repo = make(db)
-      made.set(db, repo)
+      repo = make(queriesOf(engine))
+      made.set(engine, repo)
     }
     return repo
   }

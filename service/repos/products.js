@@ -1,9 +1,10 @@
 // Loan products and their placements, and what users do with them: links to lenders' pages,
 // visits and clue answers.
+import { sql } from 'kysely'
 import { perDatabase } from './perDatabase.js'
 import { keepLatest } from './retention.js'
 
-/** @import { ProductRow, Stmt } from './rows.js' */
+/** @import { ProductRow } from './rows.js' */
 
 /**
  * @typedef {object} Clue
@@ -19,62 +20,34 @@ import { keepLatest } from './retention.js'
 /** the latest rows of a user kept: the product list of a complaint reads the links */
 export const KEPT_PER_USER = { links: 200, clues: 100 }
 
-export const productsRepo = perDatabase((db) => {
-  const byId = /** @type {Stmt<[number], ProductRow>} */ (db.prepare('SELECT * FROM products WHERE id = ?'))
-  const inPlacement = /** @type {Stmt<[string], ProductRow>} */ (
-    db.prepare(
-      'SELECT p.* FROM placements pl JOIN products p ON p.id = pl.product_id WHERE pl.space_id = ? ORDER BY pl.sort, p.id',
-    )
-  )
-  const insertLink = /** @type {Stmt<[number, number, string, number]>} */ (
-    db.prepare('INSERT INTO product_links (user_id, product_id, space_id, created_at) VALUES (?, ?, ?, ?)')
-  )
-  const openedBy = /** @type {Stmt<[number], { id: number, name: string }>} */ (
-    db.prepare(
-      `SELECT p.id, p.product_name AS name FROM product_links l
-       JOIN products p ON p.id = l.product_id WHERE l.user_id = ? GROUP BY p.id ORDER BY MAX(l.id) DESC`,
-    )
-  )
-  const trimAccesses = keepLatest(db, 'product_accesses')
-  /** @param {'product_links' | 'clues'} table */
-  const keepUsersLatest = (table) =>
-    /** @type {Stmt<[number, number, number]>} */ (
-      db.prepare(
-        `DELETE FROM ${table} WHERE user_id = ? AND id <= (SELECT id FROM ${table} WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-      )
-    )
-  const trimLinks = keepUsersLatest('product_links')
-  const trimClues = keepUsersLatest('clues')
-  const insertAccess = /** @type {Stmt<[number, string, string, number]>} */ (
-    db.prepare('INSERT INTO product_accesses (user_id, page_name, pos_name, created_at) VALUES (?, ?, ?, ?)')
-  )
-  const trimViews = keepLatest(db, 'lender_page_views')
-  const insertView = /** @type {Stmt<[number, string, number]>} */ (
-    db.prepare('INSERT INTO lender_page_views (product_id, space_id, created_at) VALUES (?, ?, ?)')
-  )
-  const clearPlacement = /** @type {Stmt<[string]>} */ (db.prepare('DELETE FROM placements WHERE space_id = ?'))
-  const insertPlacement = /** @type {Stmt<[string, number, number]>} */ (
-    db.prepare('INSERT INTO placements (space_id, product_id, sort) VALUES (?, ?, ?)')
-  )
-  const replacePlacement = db.transaction((/** @type {string} */ spaceId, /** @type {number[]} */ ids) => {
-    clearPlacement.run(spaceId)
-    ids.forEach((id, i) => insertPlacement.run(spaceId, id, i))
-  })
-  const insertClue = /** @type {Stmt<[number, number | null, number, number, number, number, number]>} */ (
-    db.prepare(
-      'INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-  )
+export const productsRepo = perDatabase((q) => {
+  const { get, all, run, insert, atomically, lock } = q
+  const trimAccesses = keepLatest(q, 'product_accesses')
+  const trimViews = keepLatest(q, 'lender_page_views')
+  /**
+   * @param {'product_links' | 'clues'} table
+   * @param {number} userId
+   * @param {number} keep
+   */
+  const keepUsersLatest = (table, userId, keep) =>
+    run(sql`DELETE FROM ${sql.table(table)} WHERE user_id = ${userId} AND id <= (
+              SELECT id FROM ${sql.table(table)} WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1 OFFSET ${keep})`)
 
   return {
-    /** @param {number} id */
-    byId: (id) => byId.get(id),
+    /**
+     * @param {number} id
+     * @returns {Promise<ProductRow | undefined>}
+     */
+    byId: (id) => get(sql`SELECT * FROM products WHERE id = ${id}`),
 
     /**
      * the products of a placement, in their order
      * @param {string} spaceId
+     * @returns {Promise<ProductRow[]>}
      */
-    inPlacement: (spaceId) => inPlacement.all(spaceId),
+    inPlacement: (spaceId) =>
+      all(sql`SELECT p.* FROM placements pl JOIN products p ON p.id = pl.product_id
+              WHERE pl.space_id = ${spaceId} ORDER BY pl.sort, p.id`),
 
     /**
      * records that the user opened the product's lender page
@@ -83,16 +56,21 @@ export const productsRepo = perDatabase((db) => {
      * @param {string} spaceId
      * @param {number} at
      */
-    addLink: (userId, productId, spaceId, at) => {
-      insertLink.run(userId, productId, spaceId, at)
-      trimLinks.run(userId, userId, KEPT_PER_USER.links)
+    addLink: async (userId, productId, spaceId, at) => {
+      await run(sql`INSERT INTO product_links (user_id, product_id, space_id, created_at)
+                    VALUES (${userId}, ${productId}, ${spaceId}, ${at})`)
+      await keepUsersLatest('product_links', userId, KEPT_PER_USER.links)
     },
 
     /**
      * the products the user has opened, the latest first
      * @param {number} userId
+     * @returns {Promise<{ id: number, name: string }[]>}
      */
-    openedBy: (userId) => openedBy.all(userId),
+    openedBy: (userId) =>
+      all(sql`SELECT p.id, p.product_name AS name FROM product_links l
+              JOIN products p ON p.id = l.product_id WHERE l.user_id = ${userId}
+              GROUP BY p.id, p.product_name ORDER BY MAX(l.id) DESC`),
 
     /**
      * @param {number} userId
@@ -100,8 +78,11 @@ export const productsRepo = perDatabase((db) => {
      * @param {string} posName
      * @param {number} at
      */
-    addAccess: (userId, pageName, posName, at) => {
-      trimAccesses(insertAccess.run(userId, pageName, posName, at).lastInsertRowid)
+    addAccess: async (userId, pageName, posName, at) => {
+      await trimAccesses(
+        await insert(sql`INSERT INTO product_accesses (user_id, page_name, pos_name, created_at)
+                         VALUES (${userId}, ${pageName}, ${posName}, ${at}) RETURNING id`),
+      )
     },
 
     /**
@@ -110,8 +91,11 @@ export const productsRepo = perDatabase((db) => {
      * @param {string} spaceId
      * @param {number} at
      */
-    addLenderView: (productId, spaceId, at) => {
-      trimViews(insertView.run(productId, spaceId, at).lastInsertRowid)
+    addLenderView: async (productId, spaceId, at) => {
+      await trimViews(
+        await insert(sql`INSERT INTO lender_page_views (product_id, space_id, created_at)
+                         VALUES (${productId}, ${spaceId}, ${at}) RETURNING id`),
+      )
     },
 
     /**
@@ -119,12 +103,20 @@ export const productsRepo = perDatabase((db) => {
      * @param {string} spaceId
      * @param {number[]} ids
      */
-    setPlacement: (spaceId, ids) => replacePlacement(spaceId, ids),
+    setPlacement: (spaceId, ids) =>
+      atomically(async () => {
+        // two replacements of one placement one after the other, not interleaved
+        await lock([`placement:${spaceId}`])
+        await run(sql`DELETE FROM placements WHERE space_id = ${spaceId}`)
+        for (const [i, id] of ids.entries())
+          await run(sql`INSERT INTO placements (space_id, product_id, sort) VALUES (${spaceId}, ${id}, ${i})`)
+      }),
 
     /** @param {Clue} c */
-    addClue: (c) => {
-      insertClue.run(c.userId, c.productId, c.zhiMa, c.baiTiao, c.huaBei, c.accepted ? 1 : 0, c.at)
-      trimClues.run(c.userId, c.userId, KEPT_PER_USER.clues)
+    addClue: async (c) => {
+      await run(sql`INSERT INTO clues (user_id, product_id, zhi_ma, bai_tiao, hua_bei, accepted, created_at)
+                    VALUES (${c.userId}, ${c.productId}, ${c.zhiMa}, ${c.baiTiao}, ${c.huaBei}, ${c.accepted ? 1 : 0}, ${c.at})`)
+      await keepUsersLatest('clues', c.userId, KEPT_PER_USER.clues)
     },
   }
 })

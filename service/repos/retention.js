@@ -1,6 +1,6 @@
 // Tables that callers without an account write to keep only their latest rows, so that no
 // amount of reports fills the disk.
-/** @import { Stmt } from './rows.js' */
+import { sql } from 'kysely'
 
 export const KEEP_ROWS = {
   channel_registrations: 100_000,
@@ -11,15 +11,14 @@ export const KEEP_ROWS = {
 
 /**
  * After an insert into `table`, forgets the rows beyond its latest KEEP_ROWS[table].
- * @param {import('better-sqlite3').Database} db
+ * @param {import('./engine.js').Queries} q
  * @param {keyof typeof KEEP_ROWS} table
- * @returns {(inserted: number | bigint) => void} called with the new row's id
+ * @returns {(inserted: number) => Promise<void>} called with the new row's id
  */
-export function keepLatest(db, table) {
-  const trim = /** @type {Stmt<[number]>} */ (db.prepare(`DELETE FROM ${table} WHERE id <= ?`))
+export function keepLatest({ run }, table) {
   const keep = KEEP_ROWS[table]
-  return (inserted) => {
-    const cut = Number(inserted) - keep
-    if (cut > 0) trim.run(cut)
+  return async (inserted) => {
+    const cut = inserted - keep
+    if (cut > 0) await run(sql`DELETE FROM ${sql.table(table)} WHERE id <= ${cut}`)
   }
 }

@@ -1,9 +1,5 @@
-// Rows of the tables (db.js) as better-sqlite3 returns them: INTEGER and REAL columns as
+// Rows of the tables (db.js) as both engines return them: INTEGER (BIGINT) and REAL columns as
 // numbers, TEXT as strings, times as ms since the epoch.
-import type { Statement } from 'better-sqlite3'
-
-/** a prepared statement with its parameters and the row it yields */
-export type Stmt<P extends unknown[] = unknown[], R = unknown> = Statement<P, R>
 
 export interface UserRow {
   id: number

@@ -1,7 +1,8 @@
 // Access and refresh tokens, kept as hashes, grouped by sign-in session.
+import { sql } from 'kysely'
 import { perDatabase } from './perDatabase.js'
 
-/** @import { Stmt, TokenRow, UserRow } from './rows.js' */
+/** @import { TokenRow, UserRow } from './rows.js' */
 
 /**
  * @typedef {object} TokenPair the hashes of a session's new tokens and when they expire
@@ -14,92 +15,104 @@ import { perDatabase } from './perDatabase.js'
  * @property {number} at
  */
 
-export const tokensRepo = perDatabase((db) => {
-  const insert = /** @type {Stmt<[string, 'access' | 'refresh', number, string, number, number]>} */ (
-    db.prepare('INSERT INTO tokens (hash, kind, user_id, session_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  )
-  const prune = /** @type {Stmt<[number]>} */ (db.prepare('DELETE FROM tokens WHERE expires_at < ?'))
-  const userOfAccess = /** @type {Stmt<[string, number], UserRow>} */ (
-    db.prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ? AND u.disabled_at IS NULL`,
-    )
-  )
-  const refresh = /** @type {Stmt<[string], TokenRow>} */ (
-    db.prepare("SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'")
-  )
-  const sessionOfAccess = /** @type {Stmt<[string, number], { session_id: string }>} */ (
-    db.prepare(
-      "SELECT session_id FROM tokens WHERE hash = ? AND kind = 'access' AND used_at IS NULL AND expires_at > ?",
-    )
-  )
-  const revokeSession = /** @type {Stmt<[number, string]>} */ (
-    db.prepare('UPDATE tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL')
-  )
-  const liveSession = /** @type {Stmt<[string, number], { session_id: string }>} */ (
-    db.prepare('SELECT session_id FROM tokens WHERE hash = ? AND expires_at > ?')
-  )
+export const tokensRepo = perDatabase(({ get, run, atomically, engine }) => {
+  /**
+   * @param {string} hash
+   * @param {'access' | 'refresh'} kind
+   * @param {number} userId
+   * @param {string} sessionId
+   * @param {number} expiresAt
+   * @param {number} at
+   */
+  const insert = (hash, kind, userId, sessionId, expiresAt, at) =>
+    run(sql`INSERT INTO tokens (hash, kind, user_id, session_id, expires_at, created_at)
+            VALUES (${hash}, ${kind}, ${userId}, ${sessionId}, ${expiresAt}, ${at})`)
 
   /** @param {TokenPair} p */
-  const insertPair = (p) => {
-    insert.run(p.accessHash, 'access', p.userId, p.sessionId, p.accessExpiresAt, p.at)
-    insert.run(p.refreshHash, 'refresh', p.userId, p.sessionId, p.refreshExpiresAt, p.at)
+  const insertPair = async (p) => {
+    await insert(p.accessHash, 'access', p.userId, p.sessionId, p.accessExpiresAt, p.at)
+    await insert(p.refreshHash, 'refresh', p.userId, p.sessionId, p.refreshExpiresAt, p.at)
   }
 
-  // A transaction that reads before it writes takes the write lock first (immediate): begun
-  // deferred, it fails at once with SQLITE_BUSY when another process wrote since its read.
-  const add = db.transaction(insertPair)
-  const replace = db.transaction((/** @type {TokenPair} */ p) => {
-    revokeSession.run(p.at, p.sessionId)
-    insertPair(p)
-  })
-  const endSession = db.transaction((/** @type {string} */ hash, /** @type {number} */ at) => {
-    const row = liveSession.get(hash, at)
-    if (row) revokeSession.run(at, row.session_id)
-  })
+  /**
+   * @param {number} at
+   * @param {string} sessionId
+   */
+  const revokeSession = (at, sessionId) =>
+    run(sql`UPDATE tokens SET used_at = ${at} WHERE session_id = ${sessionId} AND used_at IS NULL`)
 
   return {
     /** stores the first pair of a new session */
-    add: (/** @type {TokenPair} */ p) => add.immediate(p),
+    add: (/** @type {TokenPair} */ p) => atomically(() => insertPair(p)),
 
     /** revokes the session's live tokens and stores its next pair, both or neither */
-    replace: (/** @type {TokenPair} */ p) => replace.immediate(p),
+    replace: (/** @type {TokenPair} */ p) =>
+      atomically(async () => {
+        await revokeSession(p.at, p.sessionId)
+        await insertPair(p)
+      }),
 
     /** @param {number} before forgets tokens that expired before this time */
-    prune: (before) => {
-      prune.run(before)
+    prune: async (before) => {
+      await run(sql`DELETE FROM tokens WHERE expires_at < ${before}`)
     },
 
     /**
      * the user of a live access token
      * @param {string} hash
      * @param {number} at
+     * @returns {Promise<UserRow | undefined>}
      */
-    userOfAccess: (hash, at) => userOfAccess.get(hash, at),
+    userOfAccess: (hash, at) =>
+      get(sql`SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+              WHERE t.hash = ${hash} AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ${at}
+                AND u.disabled_at IS NULL`),
 
-    /** @param {string} hash a refresh token, used or not */
-    refresh: (hash) => refresh.get(hash),
+    /**
+     * A refresh token, used or not. Inside a transaction on PostgreSQL its row stays locked until
+     * the end, so that a second rotation of the same token waits and then sees it used.
+     * @param {string} hash
+     * @returns {Promise<TokenRow | undefined>}
+     */
+    refresh: (hash) => get(sql`SELECT * FROM tokens WHERE hash = ${hash} AND kind = 'refresh'${engine.forUpdate}`),
 
     /**
      * Ends the session of a token (access or refresh, rotated away or not, but not expired): none
      * of its tokens works any more. A rotated token counts, so that a device signing out while its
      * renewal is on the way still ends the renewed pair.
+     * @param {string} hash
+     * @param {number} at
      */
-    endSession: (/** @type {string} */ hash, /** @type {number} */ at) => endSession.immediate(hash, at),
+    endSession: (hash, at) =>
+      atomically(async () => {
+        /** @type {{ session_id: string } | undefined} */
+        const row = await get(
+          sql`SELECT session_id FROM tokens WHERE hash = ${hash} AND expires_at > ${at}${engine.forUpdate}`,
+        )
+        if (row) await revokeSession(at, row.session_id)
+      }),
+
     /**
      * the session of a live access token
      * @param {string} hash
      * @param {number} at
+     * @returns {Promise<string | undefined>}
      */
-    sessionOfAccess: (hash, at) => sessionOfAccess.get(hash, at)?.session_id,
+    sessionOfAccess: async (hash, at) =>
+      (
+        await get(
+          sql`SELECT session_id FROM tokens
+              WHERE hash = ${hash} AND kind = 'access' AND used_at IS NULL AND expires_at > ${at}`,
+        )
+      )?.session_id,
 
     /**
      * ends a session: every token of it stops working
      * @param {string} sessionId
      * @param {number} at
      */
-    revokeSession: (sessionId, at) => {
-      revokeSession.run(at, sessionId)
+    revokeSession: async (sessionId, at) => {
+      await revokeSession(at, sessionId)
     },
   }
 })

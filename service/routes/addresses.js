@@ -56,7 +56,7 @@ export default async function addressRoutes(app, ctx) {
     signed.get(
       '/vokuser/app/address/list',
       { schema: { querystring: query({}), response: reply(R.list(ADDRESS)) } },
-      async (req) => ok(addresses.list(req.user.id).map(addressOf)),
+      async (req) => ok((await addresses.list(req.user.id)).map(addressOf)),
     )
 
     signed.get(
@@ -64,7 +64,7 @@ export default async function addressRoutes(app, ctx) {
       { schema: { querystring: query({}), response: reply(ADDRESS) } },
       async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
         const id = idOf(req.params.id)
-        const row = id === null ? undefined : addresses.byId(req.user.id, id)
+        const row = id === null ? undefined : await addresses.byId(req.user.id, id)
         if (!row) throw new ApiError(404, MISSING)
         return ok(addressOf(row))
       },
@@ -89,12 +89,12 @@ export default async function addressRoutes(app, ctx) {
         }
         const isNew = b.id === undefined || b.id === ''
         if (isNew) {
-          const id = addresses.add(userId, fields, now(), MAX_ADDRESSES)
+          const id = await addresses.add(userId, fields, now(), MAX_ADDRESSES)
           if (id === null) throw new ApiError(500, `最多可保存${MAX_ADDRESSES}个地址`)
           return ok({ id }, '保存成功')
         }
         const id = idOf(b.id)
-        if (id === null || !addresses.change(userId, id, fields, now())) throw new ApiError(404, MISSING)
+        if (id === null || !(await addresses.change(userId, id, fields, now()))) throw new ApiError(404, MISSING)
         return ok({ id }, '保存成功')
       },
     )
@@ -104,7 +104,7 @@ export default async function addressRoutes(app, ctx) {
       { schema: { body: body({ id: S.id }, ['id']) } },
       async (/** @type {Req<{ Body: { id: number | string } }>} */ req) => {
         const id = idOf(req.body.id)
-        if (id === null || !addresses.remove(req.user.id, id)) throw new ApiError(404, MISSING)
+        if (id === null || !(await addresses.remove(req.user.id, id))) throw new ApiError(404, MISSING)
         return ok(undefined, '删除成功')
       },
     )

@@ -80,13 +80,13 @@ export default async function authRoutes(app, ctx) {
    * @param {string} address the client's
    * @param {unknown} [channelCode] the request's channel-code header, kept with a new account
    */
-  function codeSignIn(phone, code, address, channelCode) {
-    const existing = users.byPhone(phone)
+  async function codeSignIn(phone, code, address, channelCode) {
+    const existing = await users.byPhone(phone)
     if (existing?.disabled_at) throw new ApiError(500, ACCOUNT_DISABLED)
     if (existing && !existing.sms_login) throw new ApiError(500, PASSWORD_ONLY)
-    sms.verify(phone, 'login', code, address)
+    await sms.verify(phone, 'login', code, address)
     const channel = typeof channelCode === 'string' ? channelCode.slice(0, 64) : ''
-    return { user: existing ?? users.register(phone, now(), channel), newRegister: !existing }
+    return { user: existing ?? (await users.register(phone, now(), channel)), newRegister: !existing }
   }
 
   /**
@@ -96,14 +96,14 @@ export default async function authRoutes(app, ctx) {
    */
   async function passwordSignIn(phone, password, address) {
     // counted before the hashing, so that parallel guesses cannot pass the caps
-    const attempt = limits.reserve(LIMITS.passwordFailed, { phone, address }, now())
-    const user = users.byPhone(phone)
+    const attempt = await limits.reserve(LIMITS.passwordFailed, { phone, address }, now())
+    const user = await users.byPhone(phone)
     // a missing account costs the same hashing time as a wrong password
     const hash =
       user?.password_hash ?? 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
     const matches = await verifyPassword(password, hash)
     if (!user || !user.password_hash || !matches) throw new ApiError(500, PASSWORD_FAILED)
-    attempt.release()
+    await attempt.release()
     if (user.disabled_at) throw new ApiError(500, ACCOUNT_DISABLED)
     return user
   }
@@ -113,8 +113,8 @@ export default async function authRoutes(app, ctx) {
     { schema: { querystring: query({ userPhone: S.phone }, ['userPhone']) } },
     async (/** @type {Req<{ Querystring: { userPhone: string } }>} */ req) => {
       // it tells registered numbers from others: counted per address, so that nobody lists them
-      repos.atomically(() => limits.take(LIMITS.phoneLookup, { address: req.ip }, now()))
-      return ok({ type: phoneType(users.byPhone(req.query.userPhone)) })
+      await repos.atomically(() => limits.take(LIMITS.phoneLookup, { address: req.ip }, now()))
+      return ok({ type: phoneType(await users.byPhone(req.query.userPhone)) })
     },
   )
 
@@ -123,10 +123,10 @@ export default async function authRoutes(app, ctx) {
     { schema: { body: body({ userPhone: S.phone }, ['userPhone']) } },
     async (/** @type {Req<{ Body: { userPhone: string } }>} */ req) => {
       const phone = req.body.userPhone
-      const user = users.byPhone(phone)
+      const user = await users.byPhone(phone)
       if (user?.disabled_at) throw new ApiError(500, ACCOUNT_DISABLED)
       if (user && !user.sms_login) throw new ApiError(500, PASSWORD_ONLY)
-      sms.send(phone, 'login', req.ip)
+      await sms.send(phone, 'login', req.ip)
       return ok(undefined, '验证码已发送')
     },
   )
@@ -158,13 +158,13 @@ export default async function authRoutes(app, ctx) {
       if (b.loginType === '5') {
         const phone = needPhone(b)
         const code = need(b, 'code', '验证码')
-        const { user, newRegister } = codeSignIn(phone, code, req.ip, req.headers['channel-code'])
-        return loginReply(user, tokens.issue(user.id), newRegister)
+        const { user, newRegister } = await codeSignIn(phone, code, req.ip, req.headers['channel-code'])
+        return loginReply(user, await tokens.issue(user.id), newRegister)
       }
       if (b.loginType === '1') {
         const phone = needPhone(b)
         const user = await passwordSignIn(phone, need(b, 'password', '密码'), req.ip)
-        return loginReply(user, tokens.issue(user.id), false)
+        return loginReply(user, await tokens.issue(user.id), false)
       }
       // There is no carrier gateway behind the stand-in service.
       throw new ApiError(500, '本机号码一键登录暂不可用，请使用短信验证码登录')
@@ -175,7 +175,7 @@ export default async function authRoutes(app, ctx) {
     '/auth/vok/app/refreshToken',
     { schema: { body: body({ refreshToken: S.text(200) }) } },
     async (/** @type {Req<{ Body: { refreshToken?: string } }>} */ req) => {
-      const r = tokens.rotate(req.body.refreshToken)
+      const r = await tokens.rotate(req.body.refreshToken)
       if ('error' in r) throw new ApiError(401, r.error)
       return ok(r.tokens)
     },
@@ -188,7 +188,7 @@ export default async function authRoutes(app, ctx) {
     '/auth/vok/app/logout',
     { schema: { body: body({ refreshToken: S.text(200) }) } },
     async (/** @type {Req<{ Body: { refreshToken?: string } }>} */ req) => {
-      tokens.end([req.body.refreshToken, bearerOf(req.headers.authorization)])
+      await tokens.end([req.body.refreshToken, bearerOf(req.headers.authorization)])
       return ok(undefined, '已退出登录')
     },
   )
@@ -198,7 +198,7 @@ export default async function authRoutes(app, ctx) {
     { schema: { body: body({ userPhone: S.phone, password: S.filled(128) }, ['userPhone', 'password']) } },
     async (/** @type {Req<{ Body: { userPhone: string, password: string } }>} */ req) => {
       const user = await passwordSignIn(req.body.userPhone, req.body.password, req.ip)
-      return ok(tokens.issue(user.id), '登录成功')
+      return ok(await tokens.issue(user.id), '登录成功')
     },
   )
 
@@ -206,8 +206,8 @@ export default async function authRoutes(app, ctx) {
     '/auth/vok/app/smsLogin',
     { schema: { body: body({ userPhone: S.phone, code: S.filled(10) }, ['userPhone', 'code']) } },
     async (/** @type {Req<{ Body: { userPhone: string, code: string } }>} */ req) => {
-      const { user } = codeSignIn(req.body.userPhone, req.body.code, req.ip, req.headers['channel-code'])
-      return ok(tokens.issue(user.id), '登录成功')
+      const { user } = await codeSignIn(req.body.userPhone, req.body.code, req.ip, req.headers['channel-code'])
+      return ok(await tokens.issue(user.id), '登录成功')
     },
   )
 

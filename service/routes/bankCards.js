@@ -18,7 +18,7 @@ export default async function bankCardRoutes(app, ctx) {
     signed.get(
       '/vokuser/app/bankCard/list',
       { schema: { querystring: query({}), response: reply(R.list(BANK_CARD)) } },
-      async (req) => ok(bankCards.list(req.user.id).map(bankCardOf)),
+      async (req) => ok((await bankCards.list(req.user.id)).map(bankCardOf)),
     )
 
     signed.post(
@@ -36,9 +36,10 @@ export default async function bankCardRoutes(app, ctx) {
         const userId = req.user.id
         const bankNo = cardDigits(req.body.bankNo)
         // the checks and the insert in one step, also with another process on the file
-        const row = ctx.repos.atomically(() => {
-          if (bankCards.isBound(userId, bankNo)) throw new ApiError(500, '该银行卡已绑定')
-          if (bankCards.count(userId) >= MAX_CARDS) throw new ApiError(500, `最多可绑定${MAX_CARDS}张银行卡`)
+        const row = await ctx.repos.atomically(async () => {
+          await ctx.repos.users.hold(userId)
+          if (await bankCards.isBound(userId, bankNo)) throw new ApiError(500, '该银行卡已绑定')
+          if ((await bankCards.count(userId)) >= MAX_CARDS) throw new ApiError(500, `最多可绑定${MAX_CARDS}张银行卡`)
           return bankCards.add({ userId, bankNo, bankName: req.body.bankName.trim(), at: now() })
         })
         return ok(bankCardOf(row), '绑定成功')

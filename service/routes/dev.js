@@ -28,7 +28,7 @@ export default async function devRoutes(app, ctx) {
     '/dev/sms',
     { schema: { querystring: query({ phone: S.phone }, ['phone']) } },
     async (/** @type {Req<{ Querystring: { phone: string } }>} */ req) => {
-      const code = ctx.sms.latest(req.query.phone)
+      const code = await ctx.sms.latest(req.query.phone)
       if (!code) throw new ApiError(404, '该手机号没有有效的验证码')
       return ok({ code })
     },
@@ -49,7 +49,7 @@ export default async function devRoutes(app, ctx) {
       },
     },
     async (/** @type {Req<{ Body: { id: number, status: number } }>} */ req) => {
-      if (!ctx.repos.orders.setStatus(req.body.id, req.body.status)) throw new ApiError(404, '订单不存在')
+      if (!(await ctx.repos.orders.setStatus(req.body.id, req.body.status))) throw new ApiError(404, '订单不存在')
       return ok({ id: req.body.id, status: req.body.status, orderStatusStr: ORDER_STATUS[req.body.status] })
     },
   )
@@ -59,7 +59,8 @@ export default async function devRoutes(app, ctx) {
     '/dev/complaint/reply',
     { schema: { body: body({ id: { type: 'integer', minimum: 1 }, reply: S.filled(500) }, ['id', 'reply']) } },
     async (/** @type {Req<{ Body: { id: number, reply: string } }>} */ req) => {
-      if (!ctx.repos.complaints.reply(req.body.id, req.body.reply, ctx.now())) throw new ApiError(404, '反馈不存在')
+      if (!(await ctx.repos.complaints.reply(req.body.id, req.body.reply, ctx.now())))
+        throw new ApiError(404, '反馈不存在')
       return ok(undefined, '已回复')
     },
   )
@@ -87,14 +88,14 @@ export default async function devRoutes(app, ctx) {
     },
     async (/** @type {Req<{ Body: { spaceId: string, productIds: number[] } }>} */ req) => {
       const { products } = ctx.repos
-      if (req.body.productIds.some((id) => !products.byId(id))) throw new ApiError(404, '产品不存在')
-      products.setPlacement(req.body.spaceId, req.body.productIds)
+      for (const id of req.body.productIds) if (!(await products.byId(id))) throw new ApiError(404, '产品不存在')
+      await products.setPlacement(req.body.spaceId, req.body.productIds)
       return ok(undefined, '产品位置已更新')
     },
   )
 
   app.post('/dev/reset', { schema: { body: body({}) } }, async () => {
-    ctx.reset()
+    await ctx.reset()
     return ok(undefined, '数据已重置')
   })
 }

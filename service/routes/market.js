@@ -79,9 +79,9 @@ export default async function marketRoutes(app, ctx) {
     productRecord(row, { origin: ctx.originOf(req), fileUrl: (rel) => ctx.fileUrl(req, rel), spaceId })
 
   /** @param {Id} id */
-  const productById = (id) => {
+  const productById = async (id) => {
     if (!/^\d{1,12}$/.test(String(id))) return null
-    return products.byId(Number(id)) ?? null
+    return (await products.byId(Number(id))) ?? null
   }
 
   /**
@@ -89,7 +89,7 @@ export default async function marketRoutes(app, ctx) {
    * @param {string} spaceId
    * @param {Id} [exceptId]
    */
-  const offerOf = (spaceId, exceptId) => offeredProduct(products.inPlacement(spaceId), exceptId)
+  const offerOf = async (spaceId, exceptId) => offeredProduct(await products.inPlacement(spaceId), exceptId)
 
   /** @param {unknown} channelCode a header or body field */
   const switchesOf = (channelCode) => channel.switchesOf(typeof channelCode === 'string' ? channelCode : '')
@@ -120,7 +120,7 @@ export default async function marketRoutes(app, ctx) {
     async (/** @type {Req<{ Body: ChannelBody }>} */ req) => {
       const b = req.body
       const origin = req.headers['origin-channel']
-      channel.addRegistration({
+      await channel.addRegistration({
         action: b.action,
         ...texts(b, [
           'uuid',
@@ -137,7 +137,7 @@ export default async function marketRoutes(app, ctx) {
         originChannel: typeof origin === 'string' ? origin.slice(0, 50) : '',
         at: now(),
       })
-      const s = switchesOf(b.channelCode)
+      const s = await switchesOf(b.channelCode)
       return ok({
         process: s.process,
         homePopup: s.home_popup,
@@ -171,7 +171,7 @@ export default async function marketRoutes(app, ctx) {
     },
     async (/** @type {Req<{ Body: ReportBody }>} */ req) => {
       const b = req.body
-      channel.addReport({
+      await channel.addReport({
         action: b.action,
         ...texts(b, ['message', 'platform', 'deviceBrand', 'osId', 'osName']),
         at: now(),
@@ -185,7 +185,7 @@ export default async function marketRoutes(app, ctx) {
       '/lumloan/product/find/list',
       { schema: { body: body({ spaceId: SPACE }, ['spaceId']), response: reply(R.list(PRODUCT_RECORD)) } },
       async (/** @type {Req<{ Body: PlacementBody }>} */ req) =>
-        ok(products.inPlacement(req.body.spaceId).map((r) => record(req, r, req.body.spaceId))),
+        ok((await products.inPlacement(req.body.spaceId)).map((r) => record(req, r, req.body.spaceId))),
     )
 
     signed.post(
@@ -197,7 +197,7 @@ export default async function marketRoutes(app, ctx) {
         },
       },
       async (/** @type {Req<{ Body: PlacementBody }>} */ req) => {
-        const row = offerOf(req.body.spaceId, req.body.productId)
+        const row = await offerOf(req.body.spaceId, req.body.productId)
         return ok(row ? record(req, row, req.body.spaceId) : null)
       },
     )
@@ -208,12 +208,12 @@ export default async function marketRoutes(app, ctx) {
       async (/** @type {Req<{ Body: PlacementBody }>} */ req) => {
         const { spaceId, productId } = req.body
         // without a product the placement's own offer is meant
-        const row = productId === undefined || productId === '' ? offerOf(spaceId) : productById(productId)
+        const row = productId === undefined || productId === '' ? await offerOf(spaceId) : await productById(productId)
         if (!row) throw new ApiError(500, '产品不存在')
         if (row.status !== 'onShelves') throw new ApiError(500, '该产品已下架')
-        atomically(() => {
-          limits.take(WRITES.link, writer(req), now())
-          products.addLink(req.user.id, row.id, spaceId, now())
+        await atomically(async () => {
+          await limits.take(WRITES.link, writer(req), now())
+          await products.addLink(req.user.id, row.id, spaceId, now())
         })
         return ok({ url: lenderPageUrl(row, ctx.originOf(req), spaceId) })
       },
@@ -226,7 +226,7 @@ export default async function marketRoutes(app, ctx) {
         schema: { body: body({ pageName: S.filled(50), posName: S.filled(50) }, ['pageName', 'posName']) },
       },
       async (/** @type {Req<{ Body: { pageName: string, posName: string } }>} */ req) => {
-        products.addAccess(req.user.id, req.body.pageName, req.body.posName, now())
+        await products.addAccess(req.user.id, req.body.pageName, req.body.posName, now())
         return ok()
       },
     )
@@ -249,14 +249,14 @@ export default async function marketRoutes(app, ctx) {
         const b = req.body
         let product = null
         if (b.productId !== undefined && b.productId !== '') {
-          product = productById(b.productId)
+          product = await productById(b.productId)
           if (!product) throw new ApiError(500, '产品不存在')
         }
         const zhiMa = Number(b.zhiMa)
         const accepted = zhiMa >= (product?.clue_min_zhima ?? 2)
-        atomically(() => {
-          limits.take(WRITES.clue, writer(req), now())
-          products.addClue({
+        await atomically(async () => {
+          await limits.take(WRITES.clue, writer(req), now())
+          await products.addClue({
             userId: req.user.id,
             productId: product?.id ?? null,
             zhiMa,
@@ -275,8 +275,8 @@ export default async function marketRoutes(app, ctx) {
       '/lumloan/app/home/v3/getApplyInfo',
       { schema: { querystring: query({}), response: reply(APPLY_INFO) } },
       async (req) => {
-        const s = switchesOf(req.headers['channel-code'])
-        const banner = products.inPlacement('homeBanner')[0]
+        const s = await switchesOf(req.headers['channel-code'])
+        const banner = (await products.inPlacement('homeBanner'))[0]
         return ok({
           process: s.process,
           openAuth: s.open_auth,
@@ -300,7 +300,7 @@ export default async function marketRoutes(app, ctx) {
       },
     },
     async (/** @type {Req<{ Querystring: { type: string } }>} */ req) => {
-      const row = content.agreement(Number(req.query.type))
+      const row = await content.agreement(Number(req.query.type))
       if (!row) throw new ApiError(404, '协议不存在')
       return ok({
         id: row.type,
@@ -315,15 +315,18 @@ export default async function marketRoutes(app, ctx) {
   app.get(
     '/index',
     { schema: { querystring: { type: 'object' }, response: reply(R.list(PRODUCT_RECORD)) } },
-    async (req) => ok(products.inPlacement('homeBanner').map((r) => record(req, r, 'homeBanner'))),
+    async (req) => ok((await products.inPlacement('homeBanner')).map((r) => record(req, r, 'homeBanner'))),
   )
 
   const NOTICE = R.record({ id: R.integer, title: R.text, content: R.text, createTime: R.text })
   app.get('/notice', { schema: { querystring: { type: 'object' }, response: reply(R.list(NOTICE)) } }, async () =>
     ok(
-      content
-        .notices()
-        .map((n) => ({ id: n.id, title: n.title, content: n.content, createTime: beijingTime(n.created_at) })),
+      (await content.notices()).map((n) => ({
+        id: n.id,
+        title: n.title,
+        content: n.content,
+        createTime: beijingTime(n.created_at),
+      })),
     ),
   )
 

@@ -143,8 +143,8 @@ export default async function pageRoutes(app, ctx) {
       RECORDING.access,
       async (/** @type {Req<{ Querystring: Record<string, string | undefined> }>} */ req, reply) => {
         const { productId, spaceId } = req.query
-        if (productId && /^\d{1,12}$/.test(productId) && ctx.repos.products.byId(Number(productId)))
-          ctx.repos.products.addLenderView(Number(productId), (spaceId ?? '').slice(0, 50), ctx.now())
+        if (productId && /^\d{1,12}$/.test(productId) && (await ctx.repos.products.byId(Number(productId))))
+          await ctx.repos.products.addLenderView(Number(productId), (spaceId ?? '').slice(0, 50), ctx.now())
         return html(reply, page)
       },
     )
@@ -177,7 +177,7 @@ export default async function pageRoutes(app, ctx) {
   // the database, on this origin: only formatting survives, and the page's policy runs no script
   // and gives it an origin of its own (sandbox), so that nothing in it reaches the app's storage.
   app.get(`${apiBase}vokuser/index/userService`, async (_req, reply) => {
-    const a = content.agreement(6)
+    const a = await content.agreement(6)
     reply.header('content-security-policy', AGREEMENT_POLICY).header('x-content-type-options', 'nosniff')
     return html(
       reply,

@@ -72,7 +72,7 @@ const STATUS_COUNT = R.record({ status: R.integer, statusName: R.text, count: R.
  */
 export default async function pawnRoutes(app, ctx) {
   const { now, limits } = ctx
-  const { pawn, orders, uploads, atomically } = ctx.repos
+  const { pawn, orders, uploads, users, atomically } = ctx.repos
   /** @param {import('fastify').FastifyRequest} req */
   const pictureUrl = (req) => (/** @type {string} */ name) => String(ctx.fileUrl(req, `uploads/${name}`))
 
@@ -86,7 +86,7 @@ export default async function pawnRoutes(app, ctx) {
       },
     },
     async (/** @type {Req<{ Params: { dictType: string } }>} */ req) => {
-      const rows = pawn.dictionary(req.params.dictType)
+      const rows = await pawn.dictionary(req.params.dictType)
       return ok(
         rows.map((r) => ({
           dictCode: r.id,
@@ -103,7 +103,9 @@ export default async function pawnRoutes(app, ctx) {
     '/vokpawn/checklist/getTypeList',
     { schema: { querystring: query({}), response: reply(R.list(GOODS_TYPE)) } },
     async () =>
-      ok(pawn.goodsTypes().map((g) => ({ id: g.id, typeName: g.type_name, classId: g.class_id, type: g.type }))),
+      ok(
+        (await pawn.goodsTypes()).map((g) => ({ id: g.id, typeName: g.type_name, classId: g.class_id, type: g.type })),
+      ),
   )
 
   app.get(
@@ -140,13 +142,14 @@ export default async function pawnRoutes(app, ctx) {
       const userId = req.user.id
       const { submitId = null } = req.body
       // the same answer for another user's picture as for one that was never uploaded
-      const images = ownUploadNames(req.body.imgs ?? [], ctx.apiBase, (n) => uploads.isOwnedBy(n, userId))
+      const images = await ownUploadNames(req.body.imgs ?? [], ctx.apiBase, (n) => uploads.isOwnedBy(n, userId))
       if (!images) throw new ApiError(400, '图片无效，请重新上传')
-      const placed = atomically(() => {
-        const earlier = submitId === null ? undefined : orders.bySubmitId(userId, submitId)
+      const placed = await atomically(async () => {
+        await users.hold(userId)
+        const earlier = submitId === null ? undefined : await orders.bySubmitId(userId, submitId)
         if (earlier) return { id: earlier.id, orderSn: earlier.order_sn }
-        limits.take(WRITES.pawn, { user: String(userId), address: req.ip }, now())
-        if (orders.countOf(userId, 0) >= KEPT.openOrders)
+        await limits.take(WRITES.pawn, { user: String(userId), address: req.ip }, now())
+        if ((await orders.countOf(userId, 0)) >= KEPT.openOrders)
           throw new ApiError(429, `审核中的申请已有${KEPT.openOrders}笔，请等待审核后再提交`)
         return placeOrder(orders, { userId, form: req.body, now: now(), images, submitId })
       })
@@ -174,7 +177,7 @@ export default async function pawnRoutes(app, ctx) {
         const pageNum = Number(q.pageNum ?? 1)
         const pageSize = Number(q.pageSize ?? 10)
         const status = q.status !== undefined && q.status !== '' ? Number(q.status) : undefined
-        const { total, rows } = orders.page(req.user.id, status, pageSize, (pageNum - 1) * pageSize)
+        const { total, rows } = await orders.page(req.user.id, status, pageSize, (pageNum - 1) * pageSize)
         return { code: 200, msg: '查询成功', total, rows: rows.map(orderSummary) }
       },
     )
@@ -194,7 +197,7 @@ export default async function pawnRoutes(app, ctx) {
       async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
         const { id } = req.params
         if (!/^\d{1,12}$/.test(id)) throw new ApiError(404, '订单不存在')
-        return detail(orders.byId(req.user.id, Number(id)), req)
+        return detail(await orders.byId(req.user.id, Number(id)), req)
       },
     )
 
@@ -204,7 +207,7 @@ export default async function pawnRoutes(app, ctx) {
       async (/** @type {Req<{ Params: { number: string } }>} */ req) => {
         const { number } = req.params
         if (!/^[A-Za-z0-9]{1,40}$/.test(number)) throw new ApiError(404, '订单不存在')
-        return detail(orders.bySn(req.user.id, number), req)
+        return detail(await orders.bySn(req.user.id, number), req)
       },
     )
 
@@ -212,7 +215,7 @@ export default async function pawnRoutes(app, ctx) {
       '/vokorder/app/order/countOrderStatus',
       { schema: { querystring: { type: 'object' }, response: reply(R.list(STATUS_COUNT)) } },
       async (req) => {
-        const byStatus = orders.countsByStatus(req.user.id)
+        const byStatus = await orders.countsByStatus(req.user.id)
         return ok(ORDER_STATUS.map((name, status) => ({ status, statusName: name, count: byStatus.get(status) ?? 0 })))
       },
     )

@@ -1,7 +1,5 @@
 // User module: user information, complaints, account deletion, picture upload.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { ApiError, R, S, body, ok, query, reply, rowsReply } from '../lib/envelope.js'
 import { signedInRoutes } from '../lib/guard.js'
 import { COMPLAINT, complaintRecord } from '../lib/complaints.js'
@@ -52,7 +50,7 @@ async function multipartStep(step) {
  * @param {ServiceContext} ctx
  */
 export default async function userRoutes(app, ctx) {
-  const { sms, now, uploadsDir } = ctx
+  const { sms, now, pictures } = ctx
   const { users, products, complaints, uploads } = ctx.repos
   /** @param {import('fastify').FastifyRequest} req */
   const pictureUrl = (req) => (/** @type {string} */ name) => String(ctx.fileUrl(req, `uploads/${name}`))
@@ -94,16 +92,18 @@ export default async function userRoutes(app, ctx) {
         const userId = req.user.id
         const ref = String(id)
         if (ref === '') throw new ApiError(400, '请选择投诉产品')
-        const listed = ref === OTHER_PRODUCT ? null : products.openedBy(userId).find((p) => String(p.id) === ref)
+        const listed =
+          ref === OTHER_PRODUCT ? null : (await products.openedBy(userId)).find((p) => String(p.id) === ref)
         if (ref !== OTHER_PRODUCT && !listed) throw new ApiError(400, '投诉产品不存在')
         // the same answer for another user's picture as for one that was never uploaded
-        const names = ownUploadNames(imgs, ctx.apiBase, (n) => uploads.isOwnedBy(n, userId))
+        const names = await ownUploadNames(imgs, ctx.apiBase, (n) => uploads.isOwnedBy(n, userId))
         if (!names) throw new ApiError(400, '图片无效，请重新上传')
-        const saved = ctx.repos.atomically(() => {
-          const earlier = submitId === null ? undefined : complaints.bySubmitId(userId, submitId)
+        const saved = await ctx.repos.atomically(async () => {
+          await users.hold(userId)
+          const earlier = submitId === null ? undefined : await complaints.bySubmitId(userId, submitId)
           if (earlier) return earlier.id
-          ctx.limits.take(WRITES.complaint, { user: String(userId), address: req.ip }, now())
-          if (complaints.countOf(userId) >= KEPT.complaints)
+          await ctx.limits.take(WRITES.complaint, { user: String(userId), address: req.ip }, now())
+          if ((await complaints.countOf(userId)) >= KEPT.complaints)
             throw new ApiError(429, `投诉反馈已达${KEPT.complaints}条上限，请等待处理`)
           return complaints.add({
             userId,
@@ -133,7 +133,7 @@ export default async function userRoutes(app, ctx) {
       async (/** @type {Req<{ Querystring: { pageNum?: string, pageSize?: string } }>} */ req) => {
         const pageNum = Number(req.query.pageNum ?? 1)
         const pageSize = Number(req.query.pageSize ?? 10)
-        const { total, rows } = complaints.page(req.user.id, pageSize, (pageNum - 1) * pageSize)
+        const { total, rows } = await complaints.page(req.user.id, pageSize, (pageNum - 1) * pageSize)
         return { code: 200, msg: '查询成功', total, rows: rows.map((r) => complaintRecord(r, pictureUrl(req))) }
       },
     )
@@ -144,7 +144,7 @@ export default async function userRoutes(app, ctx) {
       async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
         const { id } = req.params
         // another user's complaint answers as a missing one
-        const row = /^\d{1,12}$/.test(id) ? complaints.byId(req.user.id, Number(id)) : undefined
+        const row = /^\d{1,12}$/.test(id) ? await complaints.byId(req.user.id, Number(id)) : undefined
         if (!row) throw new ApiError(404, '反馈不存在')
         return ok(complaintRecord(row, pictureUrl(req)))
       },
@@ -154,11 +154,11 @@ export default async function userRoutes(app, ctx) {
     signed.get(
       '/vokuser/app/complaint/productRecord',
       { schema: { response: reply(R.list(R.record({ id: R.integer, name: R.text }))) } },
-      async (req) => ok(products.openedBy(req.user.id)),
+      async (req) => ok(await products.openedBy(req.user.id)),
     )
 
     signed.post('/vokuser/app/user/cancel/sendSms', { schema: { body: body({}) } }, async (req) => {
-      sms.send(req.user.phone, 'cancel', req.ip)
+      await sms.send(req.user.phone, 'cancel', req.ip)
       return ok(undefined, '验证码已发送')
     })
 
@@ -167,9 +167,9 @@ export default async function userRoutes(app, ctx) {
       { schema: { body: body({ code: S.filled(10) }, ['code']) } },
       async (/** @type {Req<{ Body: { code: string } }>} */ req) => {
         const u = req.user
-        sms.verify(u.phone, 'cancel', req.body.code, req.ip)
-        for (const name of users.remove(u)) fs.rmSync(path.join(uploadsDir, name), { force: true })
-        ctx.repos.checkpoint()
+        await sms.verify(u.phone, 'cancel', req.body.code, req.ip)
+        for (const name of await users.remove(u)) await pictures.remove(name)
+        await ctx.repos.checkpoint()
         return ok(undefined, '注销成功')
       },
     )
@@ -187,12 +187,15 @@ export default async function userRoutes(app, ctx) {
       if (!type) throw new ApiError(415, '只能上传图片文件')
       const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
       const upload = { name, userId: req.user.id, mime: type.mime, size: buf.length, at: now() }
-      if (!ctx.repos.atomically(() => uploads.addWithin(upload, UPLOAD_QUOTA)))
-        throw new ApiError(413, '上传的图片已达上限，请稍后再试')
+      const recorded = await ctx.repos.atomically(async () => {
+        await users.hold(upload.userId)
+        return uploads.addWithin(upload, UPLOAD_QUOTA)
+      })
+      if (!recorded) throw new ApiError(413, '上传的图片已达上限，请稍后再试')
       try {
-        fs.writeFileSync(path.join(uploadsDir, name), buf, { flag: 'wx', mode: 0o600 })
+        await pictures.put(name, buf)
       } catch (err) {
-        uploads.remove(name)
+        await uploads.remove(name)
         throw err
       }
       return ok(ctx.fileUrl(req, `uploads/${name}`), '上传成功')
@@ -201,13 +204,13 @@ export default async function userRoutes(app, ctx) {
 
   app.get('/files/uploads/:name', async (/** @type {Req<{ Params: { name: string } }>} */ req, reply) => {
     const { name } = req.params
-    const file = path.join(uploadsDir, name)
-    if (!UPLOAD_NAME.test(name) || !fs.existsSync(file)) throw new ApiError(404, '图片不存在')
+    const picture = UPLOAD_NAME.test(name) ? await pictures.read(name) : null
+    if (!picture) throw new ApiError(404, '图片不存在')
     reply
       .type(MIME_OF_EXT[name.split('.')[1]])
       .header('x-content-type-options', 'nosniff')
       // personal pictures: no shared cache keeps them, and a deleted one is gone within a day
       .header('cache-control', 'private, max-age=86400')
-    return reply.send(fs.createReadStream(file))
+    return reply.send(picture)
   })
 }

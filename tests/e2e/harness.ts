@@ -182,9 +182,9 @@ export async function launch(
       const staffRepo = '../../service/repos/console/staff.js'
       const { hashPassword } = (await import(/* @vite-ignore */ passwords)) as { hashPassword(p: string): string }
       const { staffRepo: repo } = (await import(/* @vite-ignore */ staffRepo)) as {
-        staffRepo(db: unknown): { add(n: string, h: string, r: string, at: number): number }
+        staffRepo(db: unknown): { add(n: string, h: string, r: string, at: number): Promise<number> }
       }
-      repo(service.app.quilora.db).add(name, hashPassword(password), role, Date.now())
+      await repo(service.app.quilora.db).add(name, hashPassword(password), role, Date.now())
     },
     async consoleWindow(viewport = { width: 1440, height: 900 }) {
       const desk = await browser.newContext({ viewport, locale: 'zh-CN', deviceScaleFactor: 1 })

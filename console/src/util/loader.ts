@@ -34,3 +34,15 @@ export async function attempt(change: () => Promise<unknown>): Promise<{ ok: boo
     return { ok: false, msg: messageOf(e) }
   }
 }
+
+/** a form's change: `saving` while it runs, then its failure's message in `error` ('' when it passed) */
+export async function submit(
+  form: { saving: boolean; error: string },
+  change: () => Promise<unknown>,
+): Promise<boolean> {
+  form.saving = true
+  const r = await attempt(change)
+  form.saving = false
+  form.error = r.msg
+  return r.ok
+}

@@ -56,14 +56,14 @@ export function createConsoleSessions(repos, { now, secret, limits }) {
      */
     async signIn(name, password, address) {
       // the name as the subject: the caps count per member (the limit's "phone" subject)
-      const attempt = limits.reserve(STAFF_PASSWORD_FAILED, { phone: `staff:${name}`, address }, now())
-      const member = repos.staff.byName(name)
+      const attempt = await limits.reserve(STAFF_PASSWORD_FAILED, { phone: `staff:${name}`, address }, now())
+      const member = await repos.staff.byName(name)
       const matches = await verifyPassword(password, member?.password_hash ?? NO_HASH)
       if (!member || !matches) throw new ApiError(500, SIGN_IN_FAILED)
-      attempt.release()
+      await attempt.release()
       if (member.disabled_at) throw new ApiError(500, STAFF_DISABLED)
       const token = crypto.randomBytes(32).toString('base64url')
-      repos.staff.addSession(hashOf(token), member.id, now() + SESSION_MS, now())
+      await repos.staff.addSession(hashOf(token), member.id, now() + SESSION_MS, now())
       return { token, staff: member }
     },
 
@@ -71,9 +71,9 @@ export function createConsoleSessions(repos, { now, secret, limits }) {
      * the member of a live session token, or null
      * @param {unknown} token
      */
-    staffOf(token) {
+    async staffOf(token) {
       if (typeof token !== 'string' || !token) return null
-      return repos.staff.staffOfSession(hashOf(token), now()) ?? null
+      return (await repos.staff.staffOfSession(hashOf(token), now())) ?? null
     },
 
     /**
@@ -89,8 +89,8 @@ export function createConsoleSessions(repos, { now, secret, limits }) {
     },
 
     /** @param {string} token */
-    end(token) {
-      repos.staff.endSession(hashOf(token), now())
+    async end(token) {
+      await repos.staff.endSession(hashOf(token), now())
     },
   }
 }

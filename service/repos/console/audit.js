@@ -1,7 +1,9 @@
 // Who changed what and when: one row per change made in the console, never edited or deleted.
+import { sql } from 'kysely'
 import { perDatabase } from '../perDatabase.js'
+import { where } from './where.js'
 
-/** @import { AuditRow, Stmt } from '../rows.js' */
+/** @import { AuditRow } from '../rows.js' */
 
 /**
  * @typedef {object} AuditFilter
@@ -11,22 +13,15 @@ import { perDatabase } from '../perDatabase.js'
  * @property {number | null} to       ms, exclusive
  */
 
-export const auditRepo = perDatabase((db) => {
-  const insert = /** @type {Stmt<[number | null, string, string, string, string, number]>} */ (
-    db.prepare('INSERT INTO audit_log (staff_id, staff_name, action, target, detail, at) VALUES (?, ?, ?, ?, ?, ?)')
-  )
-  const WHERE = `WHERE (@staffName IS NULL OR staff_name = @staffName)
-      AND (@action IS NULL OR action = @action OR action LIKE @actionArea)
-      AND (@from IS NULL OR at >= @from) AND (@to IS NULL OR at < @to)`
-  const count = /** @type {Stmt<[Record<string, unknown>], { n: number }>} */ (
-    db.prepare(`SELECT COUNT(*) AS n FROM audit_log ${WHERE}`)
-  )
-  const page = /** @type {Stmt<[Record<string, unknown>], AuditRow>} */ (
-    db.prepare(`SELECT * FROM audit_log ${WHERE} ORDER BY at DESC, id DESC LIMIT @limit OFFSET @offset`)
-  )
-
+export const auditRepo = perDatabase(({ get, all, run }) => {
   /** @param {AuditFilter} f */
-  const params = (f) => ({ ...f, actionArea: f.action ? `${f.action}.%` : null })
+  const filter = (f) =>
+    where([
+      f.staffName !== null && sql`staff_name = ${f.staffName}`,
+      f.action !== null && sql`(action = ${f.action} OR action LIKE ${`${f.action}.%`})`,
+      f.from !== null && sql`at >= ${f.from}`,
+      f.to !== null && sql`at < ${f.to}`,
+    ])
 
   return {
     /**
@@ -36,18 +31,23 @@ export const auditRepo = perDatabase((db) => {
      * @param {unknown} detail
      * @param {number} at
      */
-    add: (staff, action, target, detail, at) => {
-      insert.run(staff?.id ?? null, staff?.name ?? '', action, target, JSON.stringify(detail ?? {}), at)
+    add: async (staff, action, target, detail, at) => {
+      await run(sql`INSERT INTO audit_log (staff_id, staff_name, action, target, detail, at)
+                    VALUES (${staff?.id ?? null}, ${staff?.name ?? ''}, ${action}, ${target},
+                      ${JSON.stringify(detail ?? {})}, ${at})`)
     },
 
     /**
      * @param {AuditFilter} f
      * @param {number} limit
      * @param {number} offset
+     * @returns {Promise<{ total: number, rows: AuditRow[] }>}
      */
-    page: (f, limit, offset) => ({
-      total: count.get(params(f))?.n ?? 0,
-      rows: page.all({ ...params(f), limit, offset }),
+    page: async (f, limit, offset) => ({
+      total: (await get(sql`SELECT COUNT(*) AS n FROM audit_log ${filter(f)}`))?.n ?? 0,
+      rows: await all(
+        sql`SELECT * FROM audit_log ${filter(f)} ORDER BY at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+      ),
     }),
   }
 })

@@ -1,52 +1,35 @@
 // The operator's staff and their console sessions (never the app's users or tokens).
+import { sql } from 'kysely'
 import { perDatabase } from '../perDatabase.js'
 
-/** @import { StaffRow, Stmt } from '../rows.js' */
+/** @import { StaffRow } from '../rows.js' */
 
 /** @typedef {Omit<StaffRow, 'password_hash'>} StaffView */
 
-export const staffRepo = perDatabase((db) => {
-  const COLUMNS = 'id, name, role, disabled_at, created_at'
-  const byName = /** @type {Stmt<[string], StaffRow>} */ (db.prepare('SELECT * FROM staff WHERE name = ?'))
-  const byId = /** @type {Stmt<[number], StaffRow>} */ (db.prepare('SELECT * FROM staff WHERE id = ?'))
-  const all = /** @type {Stmt<[], StaffView>} */ (db.prepare(`SELECT ${COLUMNS} FROM staff ORDER BY id`))
-  const insert = /** @type {Stmt<[string, string, string, number]>} */ (
-    db.prepare('INSERT INTO staff (name, password_hash, role, created_at) VALUES (?, ?, ?, ?)')
-  )
-  const setRole = /** @type {Stmt<[string, number]>} */ (db.prepare('UPDATE staff SET role = ? WHERE id = ?'))
-  const setPassword = /** @type {Stmt<[string, number]>} */ (
-    db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?')
-  )
-  const setDisabled = /** @type {Stmt<[number | null, number]>} */ (
-    db.prepare('UPDATE staff SET disabled_at = ? WHERE id = ?')
-  )
-  const countActiveAdmins = /** @type {Stmt<[], { n: number }>} */ (
-    db.prepare("SELECT COUNT(*) AS n FROM staff WHERE role = 'admin' AND disabled_at IS NULL")
-  )
-  const insertSession = /** @type {Stmt<[string, number, number, number]>} */ (
-    db.prepare('INSERT INTO staff_sessions (hash, staff_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-  )
-  const staffOfSession = /** @type {Stmt<[string, number], StaffRow>} */ (
-    db.prepare(
-      `SELECT s.* FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
-       WHERE ss.hash = ? AND ss.ended_at IS NULL AND ss.expires_at > ? AND s.disabled_at IS NULL`,
-    )
-  )
-  const endSession = /** @type {Stmt<[number, string]>} */ (
-    db.prepare('UPDATE staff_sessions SET ended_at = ? WHERE hash = ? AND ended_at IS NULL')
-  )
-  const endSessionsOf = /** @type {Stmt<[number, number]>} */ (
-    db.prepare('UPDATE staff_sessions SET ended_at = ? WHERE staff_id = ? AND ended_at IS NULL')
-  )
-  const pruneSessions = /** @type {Stmt<[number]>} */ (db.prepare('DELETE FROM staff_sessions WHERE expires_at < ?'))
+export const staffRepo = perDatabase(({ get, all, run, insert, atomically }) => {
+  /**
+   * @param {number} at
+   * @param {number} id
+   */
+  const endSessionsOf = (at, id) =>
+    run(sql`UPDATE staff_sessions SET ended_at = ${at} WHERE staff_id = ${id} AND ended_at IS NULL`)
 
   return {
-    /** @param {string} name */
-    byName: (name) => byName.get(name),
-    /** @param {number} id */
-    byId: (id) => byId.get(id),
-    all: () => all.all(),
-    activeAdmins: () => countActiveAdmins.get()?.n ?? 0,
+    /**
+     * @param {string} name
+     * @returns {Promise<StaffRow | undefined>}
+     */
+    byName: (name) => get(sql`SELECT * FROM staff WHERE name = ${name}`),
+    /**
+     * @param {number} id
+     * @returns {Promise<StaffRow | undefined>}
+     */
+    byId: (id) => get(sql`SELECT * FROM staff WHERE id = ${id}`),
+    /** @returns {Promise<StaffView[]>} */
+    all: () => all(sql`SELECT id, name, role, disabled_at, created_at FROM staff ORDER BY id`),
+    /** @returns {Promise<number>} */
+    activeAdmins: async () =>
+      (await get(sql`SELECT COUNT(*) AS n FROM staff WHERE role = 'admin' AND disabled_at IS NULL`))?.n ?? 0,
 
     /**
      * @param {string} name
@@ -54,24 +37,36 @@ export const staffRepo = perDatabase((db) => {
      * @param {StaffRow['role']} role
      * @param {number} at
      */
-    add: (name, passwordHash, role, at) => Number(insert.run(name, passwordHash, role, at).lastInsertRowid),
+    add: (name, passwordHash, role, at) =>
+      insert(sql`INSERT INTO staff (name, password_hash, role, created_at)
+                 VALUES (${name}, ${passwordHash}, ${role}, ${at}) RETURNING id`),
 
     /** @param {number} id @param {StaffRow['role']} role */
-    setRole: (id, role) => setRole.run(role, id).changes > 0,
+    setRole: async (id, role) => (await run(sql`UPDATE staff SET role = ${role} WHERE id = ${id}`)) > 0,
 
-    /** a new password ends the member's sessions */
-    setPassword: db.transaction((/** @type {number} */ id, /** @type {string} */ hash, /** @type {number} */ at) => {
-      setPassword.run(hash, id)
-      endSessionsOf.run(at, id)
-    }),
+    /**
+     * a new password ends the member's sessions
+     * @param {number} id
+     * @param {string} hash
+     * @param {number} at
+     */
+    setPassword: (id, hash, at) =>
+      atomically(async () => {
+        await run(sql`UPDATE staff SET password_hash = ${hash} WHERE id = ${id}`)
+        await endSessionsOf(at, id)
+      }),
 
-    /** disabling ends the member's sessions; enabling lets them sign in again */
-    setDisabled: db.transaction(
-      (/** @type {number} */ id, /** @type {boolean} */ disabled, /** @type {number} */ at) => {
-        setDisabled.run(disabled ? at : null, id)
-        if (disabled) endSessionsOf.run(at, id)
-      },
-    ),
+    /**
+     * disabling ends the member's sessions; enabling lets them sign in again
+     * @param {number} id
+     * @param {boolean} disabled
+     * @param {number} at
+     */
+    setDisabled: (id, disabled, at) =>
+      atomically(async () => {
+        await run(sql`UPDATE staff SET disabled_at = ${disabled ? at : null} WHERE id = ${id}`)
+        if (disabled) await endSessionsOf(at, id)
+      }),
 
     /**
      * @param {string} hash the session token's hash
@@ -79,21 +74,25 @@ export const staffRepo = perDatabase((db) => {
      * @param {number} expiresAt
      * @param {number} at
      */
-    addSession: (hash, staffId, expiresAt, at) => {
-      pruneSessions.run(at)
-      insertSession.run(hash, staffId, expiresAt, at)
+    addSession: async (hash, staffId, expiresAt, at) => {
+      await run(sql`DELETE FROM staff_sessions WHERE expires_at < ${at}`)
+      await run(sql`INSERT INTO staff_sessions (hash, staff_id, expires_at, created_at)
+                    VALUES (${hash}, ${staffId}, ${expiresAt}, ${at})`)
     },
 
     /**
      * the member of a live session, or undefined (ended, expired, or the member disabled)
      * @param {string} hash
      * @param {number} at
+     * @returns {Promise<StaffRow | undefined>}
      */
-    staffOfSession: (hash, at) => staffOfSession.get(hash, at),
+    staffOfSession: (hash, at) =>
+      get(sql`SELECT s.* FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
+              WHERE ss.hash = ${hash} AND ss.ended_at IS NULL AND ss.expires_at > ${at} AND s.disabled_at IS NULL`),
 
     /** @param {string} hash @param {number} at */
-    endSession: (hash, at) => {
-      endSession.run(at, hash)
+    endSession: async (hash, at) => {
+      await run(sql`UPDATE staff_sessions SET ended_at = ${at} WHERE hash = ${hash} AND ended_at IS NULL`)
     },
   }
 })

@@ -108,7 +108,7 @@ export default async function careRoutes(app, cc) {
     async (/** @type {Req<{ Querystring: Record<string, string | undefined> }>} */ req) => {
       const q = req.query
       const { limit, offset } = paging(q)
-      const page = care.orders(
+      const page = await care.orders(
         {
           status: q.status ? Number(q.status) : null,
           from: q.from ? beijingMidnight(q.from) : null,
@@ -126,7 +126,7 @@ export default async function careRoutes(app, cc) {
     '/orders/:id',
     { config: READ, schema: { params: ID_PARAM } },
     async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
-      const o = care.order(Number(req.params.id))
+      const o = await care.order(Number(req.params.id))
       if (!o) throw new ApiError(404, '订单不存在')
       return ok(orderView(req.staff, o))
     },
@@ -142,10 +142,10 @@ export default async function careRoutes(app, cc) {
       },
     },
     async (/** @type {Req<{ Params: { id: string }, Body: { status: number } }>} */ req) => {
-      const o = care.order(Number(req.params.id))
+      const o = await care.order(Number(req.params.id))
       if (!o) throw new ApiError(404, '订单不存在')
-      care.setOrderStatus(o.id, req.body.status)
-      audit(req, 'order.status', `订单 ${o.order_sn}`, {
+      await care.setOrderStatus(o.id, req.body.status)
+      await audit(req, 'order.status', `订单 ${o.order_sn}`, {
         before: ORDER_STATUS[o.status],
         after: ORDER_STATUS[req.body.status],
       })
@@ -162,7 +162,7 @@ export default async function careRoutes(app, cc) {
     async (/** @type {Req<{ Querystring: Record<string, string | undefined> }>} */ req) => {
       const { limit, offset } = paging(req.query)
       const answered = req.query.answered ? req.query.answered === '1' : null
-      const page = care.complaints({ answered, userId: null }, limit, offset)
+      const page = await care.complaints({ answered, userId: null }, limit, offset)
       return ok({ total: page.total, rows: page.rows.map((c) => complaintView(req.staff, c)) })
     },
   )
@@ -171,7 +171,7 @@ export default async function careRoutes(app, cc) {
     '/complaints/:id',
     { config: READ, schema: { params: ID_PARAM } },
     async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
-      const c = care.complaint(Number(req.params.id))
+      const c = await care.complaint(Number(req.params.id))
       if (!c) throw new ApiError(404, '反馈不存在')
       return ok(complaintView(req.staff, c))
     },
@@ -181,12 +181,12 @@ export default async function careRoutes(app, cc) {
     '/complaints/:id/reply',
     { config: WRITE, schema: { params: ID_PARAM, body: body({ reply: S.filled(500) }, ['reply']) } },
     async (/** @type {Req<{ Params: { id: string }, Body: { reply: string } }>} */ req) => {
-      const c = care.complaint(Number(req.params.id))
+      const c = await care.complaint(Number(req.params.id))
       if (!c) throw new ApiError(404, '反馈不存在')
       const reply = req.body.reply.trim()
       if (!reply) throw new ApiError(400, '回复内容不能为空')
-      care.reply(c.id, reply, service.now())
-      audit(req, 'complaint.reply', `反馈 ${c.id}`, { before: c.reply, after: reply })
+      await care.reply(c.id, reply, service.now())
+      await audit(req, 'complaint.reply', `反馈 ${c.id}`, { before: c.reply, after: reply })
       return ok(undefined, '已回复')
     },
   )
@@ -195,12 +195,12 @@ export default async function careRoutes(app, cc) {
     '/users',
     { config: READ, schema: { querystring: query({ phone: { type: 'string', pattern: '^\\d{4,11}$' } }, ['phone']) } },
     async (/** @type {Req<{ Querystring: { phone: string } }>} */ req) =>
-      ok(care.findUsers(req.query.phone).map((u) => userView(req.staff, u))),
+      ok((await care.findUsers(req.query.phone)).map((u) => userView(req.staff, u))),
   )
 
   /** @param {string} id */
-  const userOr404 = (id) => {
-    const u = care.user(Number(id))
+  const userOr404 = async (id) => {
+    const u = await care.user(Number(id))
     if (!u) throw new ApiError(404, '用户不存在')
     return u
   }
@@ -209,9 +209,9 @@ export default async function careRoutes(app, cc) {
     '/users/:id',
     { config: READ, schema: { params: ID_PARAM } },
     async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
-      const u = userOr404(req.params.id)
-      const orders = care.orders({ status: null, from: null, to: null, userId: u.id }, 100, 0)
-      const complaints = care.complaints({ answered: null, userId: u.id }, 100, 0)
+      const u = await userOr404(req.params.id)
+      const orders = await care.orders({ status: null, from: null, to: null, userId: u.id }, 100, 0)
+      const complaints = await care.complaints({ answered: null, userId: u.id }, 100, 0)
       return ok({
         ...userView(req.staff, u),
         orders: orders.rows.map((o) => orderView(req.staff, o)),
@@ -225,8 +225,8 @@ export default async function careRoutes(app, cc) {
     '/users/:id/phone',
     { config: { right: 'phone.reveal' }, schema: { params: ID_PARAM, body: body({}) } },
     async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
-      const u = userOr404(req.params.id)
-      audit(req, 'user.phoneReveal', `用户 ${u.id}`, { phone: maskPhone(u.phone) })
+      const u = await userOr404(req.params.id)
+      await audit(req, 'user.phoneReveal', `用户 ${u.id}`, { phone: maskPhone(u.phone) })
       return ok({ phone: u.phone })
     },
   )
@@ -235,9 +235,9 @@ export default async function careRoutes(app, cc) {
     '/users/:id/disabled',
     { config: WRITE, schema: { params: ID_PARAM, body: body({ disabled: { type: 'boolean' } }, ['disabled']) } },
     async (/** @type {Req<{ Params: { id: string }, Body: { disabled: boolean } }>} */ req) => {
-      const u = userOr404(req.params.id)
-      care.setUserDisabled(u.id, req.body.disabled, service.now())
-      audit(req, req.body.disabled ? 'user.disable' : 'user.enable', `用户 ${u.id} ${maskPhone(u.phone)}`, {})
+      const u = await userOr404(req.params.id)
+      await care.setUserDisabled(u.id, req.body.disabled, service.now())
+      await audit(req, req.body.disabled ? 'user.disable' : 'user.enable', `用户 ${u.id} ${maskPhone(u.phone)}`, {})
       return ok(undefined, req.body.disabled ? '账号已停用，其登录已全部失效' : '账号已启用')
     },
   )

@@ -2,8 +2,6 @@
 // channel switches, agreements. Read by every role, changed by admins and editors; every change
 // goes to the audit log and is what the app's next request reads.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { ApiError, S, body, ok, query } from '../../lib/envelope.js'
 import { UPLOAD_LIMIT } from '../../config.js'
 import { imageTypeOf } from '../../lib/images.js'
@@ -56,8 +54,8 @@ export default async function catalogueRoutes(app, cc) {
   const fileUrl = (/** @type {string} */ rel) => service.fileUrl(/** @type {never} */ (null), rel)
 
   /** @param {string} id */
-  const productOr404 = (id) => {
-    const row = catalogue.product(Number(id))
+  const productOr404 = async (id) => {
+    const row = await catalogue.product(Number(id))
     if (!row) throw new ApiError(404, '产品不存在')
     return row
   }
@@ -77,13 +75,13 @@ export default async function catalogueRoutes(app, cc) {
     },
     async (/** @type {Req<{ Querystring: Record<string, string | undefined> }>} */ req) => {
       const q = req.query
-      const rows = catalogue.products({
+      const rows = await catalogue.products({
         q: q.q || null,
         status: q.status || null,
         jumpType: q.jumpType || null,
         clueStrategy: q.clueStrategy || null,
       })
-      const placed = catalogue.placements()
+      const placed = await catalogue.placements()
       return ok({
         rows: rows.map((r) => ({
           ...productView(r, fileUrl),
@@ -98,7 +96,8 @@ export default async function catalogueRoutes(app, cc) {
   app.get(
     '/products/:id',
     { config: READ, schema: { params: ID_PARAM } },
-    async (/** @type {Req<{ Params: { id: string } }>} */ req) => ok(productView(productOr404(req.params.id), fileUrl)),
+    async (/** @type {Req<{ Params: { id: string } }>} */ req) =>
+      ok(productView(await productOr404(req.params.id), fileUrl)),
   )
 
   app.post(
@@ -107,8 +106,8 @@ export default async function catalogueRoutes(app, cc) {
     async (/** @type {Req<{ Body: ProductForm }>} */ req) => {
       const problem = productFormProblem(req.body)
       if (problem) throw new ApiError(400, problem)
-      const id = catalogue.addProduct(productFields(req.body))
-      audit(req, 'product.create', `产品 ${id}`, req.body)
+      const id = await catalogue.addProduct(productFields(req.body))
+      await audit(req, 'product.create', `产品 ${id}`, req.body)
       return ok({ id }, '产品已创建')
     },
   )
@@ -117,17 +116,17 @@ export default async function catalogueRoutes(app, cc) {
     '/products/:id',
     { config: WRITE, schema: { params: ID_PARAM, body: PRODUCT_FORM } },
     async (/** @type {Req<{ Params: { id: string }, Body: ProductForm }>} */ req) => {
-      const before = productOr404(req.params.id)
+      const before = await productOr404(req.params.id)
       const problem = productFormProblem(req.body)
       if (problem) throw new ApiError(400, problem)
       const fields = productFields(req.body)
-      catalogue.updateProduct(before.id, fields)
+      await catalogue.updateProduct(before.id, fields)
       /** @type {Record<string, [unknown, unknown]>} */
       const changed = {}
       for (const [k, v] of Object.entries(fields))
         if (before[/** @type {keyof typeof before} */ (k)] !== v)
           changed[k] = [before[/** @type {keyof typeof before} */ (k)], v]
-      audit(req, 'product.update', `产品 ${before.id} ${before.product_name}`, changed)
+      await audit(req, 'product.update', `产品 ${before.id} ${before.product_name}`, changed)
       return ok({ id: before.id }, '产品已保存')
     },
   )
@@ -136,9 +135,9 @@ export default async function catalogueRoutes(app, cc) {
     '/products/:id/shelf',
     { config: WRITE, schema: { params: ID_PARAM, body: body({ on: { type: 'boolean' } }, ['on']) } },
     async (/** @type {Req<{ Params: { id: string }, Body: { on: boolean } }>} */ req) => {
-      const row = productOr404(req.params.id)
-      const left = catalogue.setShelf(row.id, req.body.on)
-      audit(req, req.body.on ? 'product.onShelves' : 'product.offShelves', `产品 ${row.id} ${row.product_name}`, {
+      const row = await productOr404(req.params.id)
+      const left = await catalogue.setShelf(row.id, req.body.on)
+      await audit(req, req.body.on ? 'product.onShelves' : 'product.offShelves', `产品 ${row.id} ${row.product_name}`, {
         leftSpaces: left,
       })
       return ok({ leftSpaces: left }, req.body.on ? '产品已上架' : '产品已下架')
@@ -166,19 +165,21 @@ export default async function catalogueRoutes(app, cc) {
     const type = imageTypeOf(buf)
     if (!type || !ONLY_LOGO.includes(type.ext)) throw new ApiError(415, '只能上传PNG、JPG、GIF或WebP图片')
     const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-    fs.writeFileSync(path.join(service.uploadsDir, name), buf, { flag: 'wx', mode: 0o600 })
-    catalogue.addLogo(name, type.mime, buf.length, service.now())
-    audit(req, 'product.logoUpload', `图片 ${name}`, { size: buf.length })
+    await service.pictures.put(name, buf)
+    await catalogue.addLogo(name, type.mime, buf.length, service.now())
+    await audit(req, 'product.logoUpload', `图片 ${name}`, { size: buf.length })
     return ok({ image: `uploads/${name}`, imageUrl: fileUrl(`uploads/${name}`) }, '上传成功')
   })
 
   app.get('/placements', { config: READ }, async () => {
-    const placed = catalogue.placements()
+    const placed = await catalogue.placements()
     return ok({
       spaces: SPACES.map((s) => ({ ...s, productIds: placed[s.id] ?? [] })),
-      products: catalogue
-        .products({ q: null, status: null, jumpType: null, clueStrategy: null })
-        .map((r) => ({ id: r.id, productName: r.product_name, status: r.status })),
+      products: (await catalogue.products({ q: null, status: null, jumpType: null, clueStrategy: null })).map((r) => ({
+        id: r.id,
+        productName: r.product_name,
+        status: r.status,
+      })),
     })
   })
 
@@ -197,17 +198,17 @@ export default async function catalogueRoutes(app, cc) {
     async (/** @type {Req<{ Params: { spaceId: string }, Body: { productIds: number[] } }>} */ req) => {
       const { spaceId } = req.params
       const ids = req.body.productIds
-      if (ids.some((id) => !catalogue.product(id))) throw new ApiError(404, '产品不存在')
-      const before = catalogue.placements()[spaceId] ?? []
-      catalogue.setPlacement(spaceId, ids)
-      audit(req, 'placement.update', `位置 ${spaceId}`, { before, after: ids })
+      for (const id of ids) if (!(await catalogue.product(id))) throw new ApiError(404, '产品不存在')
+      const before = (await catalogue.placements())[spaceId] ?? []
+      await catalogue.setPlacement(spaceId, ids)
+      await audit(req, 'placement.update', `位置 ${spaceId}`, { before, after: ids })
       return ok(undefined, '产品位置已保存')
     },
   )
 
   app.get('/notices', { config: READ }, async () =>
     ok(
-      catalogue.notices().map((n) => ({
+      (await catalogue.notices()).map((n) => ({
         id: n.id,
         title: n.title,
         content: n.content,
@@ -235,8 +236,8 @@ export default async function catalogueRoutes(app, cc) {
     { config: WRITE, schema: { body: NOTICE_FORM } },
     async (/** @type {Req<{ Body: NoticeForm }>} */ req) => {
       checkNotice(req.body)
-      const id = catalogue.addNotice(req.body, service.now())
-      audit(req, 'notice.create', `公告 ${id}`, req.body)
+      const id = await catalogue.addNotice(req.body, service.now())
+      await audit(req, 'notice.create', `公告 ${id}`, req.body)
       return ok({ id }, '公告已发布')
     },
   )
@@ -246,9 +247,9 @@ export default async function catalogueRoutes(app, cc) {
     { config: WRITE, schema: { params: ID_PARAM, body: NOTICE_FORM } },
     async (/** @type {Req<{ Params: { id: string }, Body: NoticeForm }>} */ req) => {
       checkNotice(req.body)
-      const before = catalogue.notice(Number(req.params.id))
-      if (!before || !catalogue.updateNotice(before.id, req.body)) throw new ApiError(404, '公告不存在')
-      audit(req, 'notice.update', `公告 ${before.id}`, {
+      const before = await catalogue.notice(Number(req.params.id))
+      if (!before || !(await catalogue.updateNotice(before.id, req.body))) throw new ApiError(404, '公告不存在')
+      await audit(req, 'notice.update', `公告 ${before.id}`, {
         before: { title: before.title, content: before.content },
         after: req.body,
       })
@@ -260,9 +261,9 @@ export default async function catalogueRoutes(app, cc) {
     '/notices/:id/delete',
     { config: WRITE, schema: { params: ID_PARAM, body: body({}) } },
     async (/** @type {Req<{ Params: { id: string } }>} */ req) => {
-      const before = catalogue.notice(Number(req.params.id))
-      if (!before || !catalogue.deleteNotice(before.id)) throw new ApiError(404, '公告不存在')
-      audit(req, 'notice.delete', `公告 ${before.id}`, { title: before.title })
+      const before = await catalogue.notice(Number(req.params.id))
+      if (!before || !(await catalogue.deleteNotice(before.id))) throw new ApiError(404, '公告不存在')
+      await audit(req, 'notice.delete', `公告 ${before.id}`, { title: before.title })
       return ok(undefined, '公告已删除')
     },
   )
@@ -273,11 +274,11 @@ export default async function catalogueRoutes(app, cc) {
     '/banner',
     { config: WRITE, schema: { body: body({ productId: { type: 'integer', minimum: 1 } }, ['productId']) } },
     async (/** @type {Req<{ Body: { productId: number } }>} */ req) => {
-      const row = catalogue.product(req.body.productId)
+      const row = await catalogue.product(req.body.productId)
       if (!row) throw new ApiError(404, '产品不存在')
-      const before = catalogue.placements().homeBanner ?? []
-      catalogue.setPlacement('homeBanner', [row.id])
-      audit(req, 'banner.update', '首页横幅', { before, after: [row.id] })
+      const before = (await catalogue.placements()).homeBanner ?? []
+      await catalogue.setPlacement('homeBanner', [row.id])
+      await audit(req, 'banner.update', '首页横幅', { before, after: [row.id] })
       return ok(undefined, '首页横幅已更新')
     },
   )
@@ -323,7 +324,7 @@ export default async function catalogueRoutes(app, cc) {
     openAuth: s.open_auth,
   })
 
-  app.get('/switches', { config: READ }, async () => ok(catalogue.switches().map(switchView)))
+  app.get('/switches', { config: READ }, async () => ok((await catalogue.switches()).map(switchView)))
 
   // "*" holds the switches of every channel without a row of its own
   app.post(
@@ -355,9 +356,9 @@ export default async function catalogueRoutes(app, cc) {
         one_click: b.oneClick,
         open_auth: b.openAuth,
       }
-      const before = catalogue.switchesOf(row.channel_code)
-      catalogue.saveSwitches(row)
-      audit(req, before ? 'switches.update' : 'switches.create', `渠道 ${row.channel_code}`, {
+      const before = await catalogue.switchesOf(row.channel_code)
+      await catalogue.saveSwitches(row)
+      await audit(req, before ? 'switches.update' : 'switches.create', `渠道 ${row.channel_code}`, {
         before: before ? switchView(before) : null,
         after: switchView(row),
       })
@@ -369,17 +370,19 @@ export default async function catalogueRoutes(app, cc) {
 
   app.get('/agreements', { config: READ }, async () =>
     ok(
-      catalogue.agreements().map((a) => {
-        const latest = catalogue.versions(a.type)[0]
-        return {
-          type: a.type,
-          title: a.title,
-          content: a.content,
-          updateTime: beijingTime(a.updated_at),
-          version: latest?.version ?? '',
-          effectiveDate: latest?.effective_date ?? '',
-        }
-      }),
+      await Promise.all(
+        (await catalogue.agreements()).map(async (a) => {
+          const latest = (await catalogue.versions(a.type))[0]
+          return {
+            type: a.type,
+            title: a.title,
+            content: a.content,
+            updateTime: beijingTime(a.updated_at),
+            version: latest?.version ?? '',
+            effectiveDate: latest?.effective_date ?? '',
+          }
+        }),
+      ),
     ),
   )
 
@@ -388,7 +391,7 @@ export default async function catalogueRoutes(app, cc) {
     { config: READ, schema: { params: TYPE_PARAM } },
     async (/** @type {Req<{ Params: { type: string } }>} */ req) =>
       ok(
-        catalogue.versions(Number(req.params.type)).map((v) => ({
+        (await catalogue.versions(Number(req.params.type))).map((v) => ({
           version: v.version,
           title: v.title,
           content: v.content,
@@ -421,9 +424,9 @@ export default async function catalogueRoutes(app, cc) {
     ) => {
       const type = Number(req.params.type)
       if (Number.isNaN(Date.parse(`${req.body.effectiveDate}T00:00:00Z`))) throw new ApiError(400, '生效日期格式错误')
-      if (catalogue.version(type, req.body.version)) throw new ApiError(500, '该版本号已发布过，请使用新的版本号')
-      catalogue.publish({ type, ...req.body }, req.staff.name, service.now())
-      audit(req, 'agreement.publish', `协议 ${type} 版本 ${req.body.version}`, {
+      if (await catalogue.version(type, req.body.version)) throw new ApiError(500, '该版本号已发布过，请使用新的版本号')
+      await catalogue.publish({ type, ...req.body }, req.staff.name, service.now())
+      await audit(req, 'agreement.publish', `协议 ${type} 版本 ${req.body.version}`, {
         title: req.body.title,
         effectiveDate: req.body.effectiveDate,
         length: req.body.content.length,

@@ -34,7 +34,7 @@ export const CSRF_REFUSED = '页面已过期，请刷新后重试'
  * @property {ReturnType<typeof staffRepo>} staff
  * @property {ReturnType<typeof statsRepo>} stats
  * @property {ReturnType<typeof createConsoleSessions>} sessions
- * @property {(req: FastifyRequest, action: string, target: string, detail?: unknown) => void} audit
+ * @property {(req: FastifyRequest, action: string, target: string, detail?: unknown) => Promise<void>} audit
  */
 
 const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/
@@ -45,7 +45,7 @@ const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/
  */
 export default async function consoleRoutes(app, ctx) {
   await app.register(cookie)
-  const { db, now } = ctx
+  const { engine: db, now } = ctx
   const audit = auditRepo(db)
   const sessions = createConsoleSessions({ staff: staffRepo(db) }, { now, secret: ctx.secret, limits: ctx.limits })
   const path = `${ctx.apiBase}console/`
@@ -92,7 +92,7 @@ export default async function consoleRoutes(app, ctx) {
   await app.register(async (scope) => {
     scope.addHook('preValidation', async (/** @type {FastifyRequest} */ req, /** @type {FastifyReply} */ reply) => {
       const token = req.cookies[COOKIE] ?? ''
-      const staff = sessions.staffOf(token)
+      const staff = await sessions.staffOf(token)
       if (!staff) return reply.send({ code: 401, msg: NOT_SIGNED_IN })
       if (req.method !== 'GET' && !sessions.csrfMatches(token, req.headers[CSRF_HEADER]))
         return reply.send({ code: 403, msg: CSRF_REFUSED })
@@ -106,7 +106,7 @@ export default async function consoleRoutes(app, ctx) {
     scope.get('/session', { config: { right: 'session' } }, async (req) => ok(whoAmI(req.staff, req.consoleToken)))
 
     scope.post('/session/end', { config: { right: 'session' }, schema: { body: body({}) } }, async (req, reply) => {
-      sessions.end(req.consoleToken)
+      await sessions.end(req.consoleToken)
       reply.clearCookie(COOKIE, cookieOptions())
       return ok(undefined, '已退出登录')
     })

@@ -34,24 +34,24 @@ export function csvField(/** @type {unknown} */ v) {
  */
 export default async function staffRoutes(app, cc) {
   const { staff, audit, service } = cc
-  const log = auditRepo(service.db)
+  const log = auditRepo(service.engine)
 
   /** @param {string} id */
-  const memberOr404 = (id) => {
-    const m = staff.byId(Number(id))
+  const memberOr404 = async (id) => {
+    const m = await staff.byId(Number(id))
     if (!m) throw new ApiError(404, '员工不存在')
     return m
   }
 
   /** refuses what would leave no admin able to sign in */
-  const keepsAnAdmin = (/** @type {{ role: Role, disabled_at: number | null }} */ m) => {
-    if (m.role === 'admin' && m.disabled_at === null && staff.activeAdmins() <= 1)
+  const keepsAnAdmin = async (/** @type {{ role: Role, disabled_at: number | null }} */ m) => {
+    if (m.role === 'admin' && m.disabled_at === null && (await staff.activeAdmins()) <= 1)
       throw new ApiError(500, '至少需要保留一名可用的管理员')
   }
 
   app.get('/staff', { config: MANAGE }, async () =>
     ok(
-      staff.all().map((m) => ({
+      (await staff.all()).map((m) => ({
         id: m.id,
         name: m.name,
         role: m.role,
@@ -71,9 +71,9 @@ export default async function staffRoutes(app, cc) {
     async (/** @type {Req<{ Body: { name: string, password: string, role: Role } }>} */ req) => {
       const problem = passwordProblem(req.body.password)
       if (problem) throw new ApiError(400, problem)
-      if (staff.byName(req.body.name)) throw new ApiError(500, '该用户名已存在')
-      const id = staff.add(req.body.name, hashPassword(req.body.password), req.body.role, service.now())
-      audit(req, 'staff.create', `员工 ${req.body.name}`, { role: req.body.role })
+      if (await staff.byName(req.body.name)) throw new ApiError(500, '该用户名已存在')
+      const id = await staff.add(req.body.name, hashPassword(req.body.password), req.body.role, service.now())
+      await audit(req, 'staff.create', `员工 ${req.body.name}`, { role: req.body.role })
       return ok({ id }, '员工已添加')
     },
   )
@@ -82,10 +82,10 @@ export default async function staffRoutes(app, cc) {
     '/staff/:id/role',
     { config: MANAGE, schema: { params: ID_PARAM, body: body({ role: ROLE }, ['role']) } },
     async (/** @type {Req<{ Params: { id: string }, Body: { role: Role } }>} */ req) => {
-      const m = memberOr404(req.params.id)
-      if (req.body.role !== 'admin') keepsAnAdmin(m)
-      staff.setRole(m.id, req.body.role)
-      audit(req, 'staff.role', `员工 ${m.name}`, { before: m.role, after: req.body.role })
+      const m = await memberOr404(req.params.id)
+      if (req.body.role !== 'admin') await keepsAnAdmin(m)
+      await staff.setRole(m.id, req.body.role)
+      await audit(req, 'staff.role', `员工 ${m.name}`, { before: m.role, after: req.body.role })
       return ok(undefined, '角色已更新')
     },
   )
@@ -94,11 +94,11 @@ export default async function staffRoutes(app, cc) {
     '/staff/:id/password',
     { config: MANAGE, schema: { params: ID_PARAM, body: body({ password: PASSWORD_RULE }, ['password']) } },
     async (/** @type {Req<{ Params: { id: string }, Body: { password: string } }>} */ req) => {
-      const m = memberOr404(req.params.id)
+      const m = await memberOr404(req.params.id)
       const problem = passwordProblem(req.body.password)
       if (problem) throw new ApiError(400, problem)
-      staff.setPassword(m.id, hashPassword(req.body.password), service.now())
-      audit(req, 'staff.password', `员工 ${m.name}`, {})
+      await staff.setPassword(m.id, hashPassword(req.body.password), service.now())
+      await audit(req, 'staff.password', `员工 ${m.name}`, {})
       return ok(undefined, '密码已重置，该员工需重新登录')
     },
   )
@@ -107,10 +107,10 @@ export default async function staffRoutes(app, cc) {
     '/staff/:id/disabled',
     { config: MANAGE, schema: { params: ID_PARAM, body: body({ disabled: { type: 'boolean' } }, ['disabled']) } },
     async (/** @type {Req<{ Params: { id: string }, Body: { disabled: boolean } }>} */ req) => {
-      const m = memberOr404(req.params.id)
-      if (req.body.disabled) keepsAnAdmin(m)
-      staff.setDisabled(m.id, req.body.disabled, service.now())
-      audit(req, req.body.disabled ? 'staff.disable' : 'staff.enable', `员工 ${m.name}`, {})
+      const m = await memberOr404(req.params.id)
+      if (req.body.disabled) await keepsAnAdmin(m)
+      await staff.setDisabled(m.id, req.body.disabled, service.now())
+      await audit(req, req.body.disabled ? 'staff.disable' : 'staff.enable', `员工 ${m.name}`, {})
       return ok(undefined, req.body.disabled ? '员工已停用' : '员工已启用')
     },
   )
@@ -139,7 +139,7 @@ export default async function staffRoutes(app, cc) {
     '/audit',
     { config: AUDIT, schema: { querystring: AUDIT_QUERY } },
     async (/** @type {Req<{ Querystring: Record<string, string | undefined> }>} */ req) => {
-      const page = log.page(filterOf(req.query), 20, (Number(req.query.pageNum ?? 1) - 1) * 20)
+      const page = await log.page(filterOf(req.query), 20, (Number(req.query.pageNum ?? 1) - 1) * 20)
       return ok({ total: page.total, rows: page.rows.map(entry) })
     },
   )
@@ -149,7 +149,7 @@ export default async function staffRoutes(app, cc) {
     '/audit.csv',
     { config: AUDIT, schema: { querystring: AUDIT_QUERY } },
     async (/** @type {Req<{ Querystring: Record<string, string | undefined> }>} */ req, reply) => {
-      const rows = log.page(filterOf(req.query), 100_000, 0).rows.map(entry)
+      const rows = (await log.page(filterOf(req.query), 100_000, 0)).rows.map(entry)
       const lines = [
         ['时间', '员工', '操作', '对象', '详情'],
         ...rows.map((r) => [r.time, r.staffName, r.action, r.target, r.detail]),

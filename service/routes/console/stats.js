@@ -27,7 +27,7 @@ const withDays = (rows) => rows.map((r) => ({ ...r, day: dayText(r.day) }))
 export default async function statsRoutes(app, cc) {
   const { stats } = cc
 
-  app.get('/stats/channels', { config: { right: 'stats.read' } }, async () => ok(stats.channels()))
+  app.get('/stats/channels', { config: { right: 'stats.read' } }, async () => ok(await stats.channels()))
 
   app.get(
     '/stats',
@@ -43,19 +43,19 @@ export default async function statsRoutes(app, cc) {
       const range = { from, to, channel: req.query.channel || null }
       const days = []
       for (let t = from; t < to; t += DAY_MS) days.push(dayText(Math.floor((t + 8 * 3600_000) / DAY_MS)))
-      const reg = stats.registrations(range)
-      const acc = stats.accesses(range)
-      const complaints = stats.complaints(range)
+      const reg = await stats.registrations(range)
+      const acc = await stats.accesses(range)
+      const complaints = await stats.complaints(range)
       return ok({
         days,
         registrations: withDays(reg.registrations),
         firstSignIns: withDays(reg.firstSignIns),
         accesses: withDays(acc.accesses),
         links: withDays(acc.links),
-        funnel: stats.funnel(range),
-        retention: stats.retention(range),
-        clues: withDays(stats.clues(range)),
-        orders: withDays(stats.orders(range)),
+        funnel: await stats.funnel(range),
+        retention: await stats.retention(range),
+        clues: withDays(await stats.clues(range)),
+        orders: withDays(await stats.orders(range)),
         orderStatuses: ORDER_STATUS,
         complaintsOpened: withDays(complaints.opened),
         complaintsAnswered: withDays(complaints.answered),

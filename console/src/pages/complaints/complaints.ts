@@ -1,29 +1,18 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { api, type Complaint } from '../../api/operations'
-import { attempt, useLoad } from '../../util/loader'
+import { submit } from '../../util/loader'
+import { usePagedTable, useRowDetail } from '../../util/pagedTable'
 import { can } from '../../session/session'
 
 export function useComplaintsPage(notify: (msg: string, ok: boolean) => void) {
   const filter = reactive({ answered: '' as '' | '0' | '1' })
-  const paging = reactive({ pageNum: 1, pageSize: 20, total: 0 })
-  const rows = ref<Complaint[]>([])
-  const detail = reactive({ open: false, item: null as Complaint | null, reply: '', saving: false, error: '' })
-
-  const loader = useLoad(() =>
-    api.complaints({ answered: filter.answered, pageNum: paging.pageNum, pageSize: paging.pageSize }),
+  const table = usePagedTable((p) =>
+    api.complaints({ answered: filter.answered, pageNum: p.pageNum, pageSize: p.pageSize }),
   )
-  const load = () =>
-    loader.run((v) => {
-      rows.value = v.rows
-      paging.total = v.total
-    })
-  const search = () => {
-    paging.pageNum = 1
-    return load()
-  }
+  const { detail, show } = useRowDetail<Complaint, { reply: string }>({ reply: '' })
 
   function open(c: Complaint): void {
-    Object.assign(detail, { open: true, item: c, reply: c.reply ?? '', error: '' })
+    show(c, { reply: c.reply ?? '' })
   }
 
   async function send(): Promise<void> {
@@ -33,27 +22,12 @@ export function useComplaintsPage(notify: (msg: string, ok: boolean) => void) {
       detail.error = '请输入回复内容'
       return
     }
-    detail.saving = true
-    const r = await attempt(() => api.reply(c.id, detail.reply))
-    detail.saving = false
-    detail.error = r.msg
-    if (r.ok) {
+    if (await submit(detail, () => api.reply(c.id, detail.reply))) {
       detail.open = false
       notify('已回复，用户可在反馈记录中看到', true)
-      await load()
+      await table.load()
     }
   }
 
-  return {
-    filter,
-    paging,
-    rows,
-    detail,
-    state: loader.state,
-    load,
-    search,
-    open,
-    send,
-    canEdit: () => can('care.write'),
-  }
+  return { filter, ...table, detail, open, send, canEdit: () => can('care.write') }
 }

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { api, type Product, type ProductForm } from '../../api/operations'
-import { attempt, useLoad } from '../../util/loader'
+import { attempt, submit } from '../../util/loader'
+import { usePagedTable } from '../../util/pagedTable'
 import { can } from '../../session/session'
 
 export const JUMP_NAMES: Record<string, string> = {
@@ -37,7 +38,6 @@ const formOf = (p: Product): ProductForm => {
 
 export function useProductsPage(notify: (msg: string, ok: boolean) => void) {
   const filter = reactive({ q: '', status: '', jumpType: '', clueStrategy: '' })
-  const rows = ref<Product[]>([])
   const lenders = ref<string[]>([])
   const editor = reactive({
     open: false,
@@ -47,12 +47,11 @@ export function useProductsPage(notify: (msg: string, ok: boolean) => void) {
     saving: false,
     error: '',
   })
-  const loader = useLoad(() => api.products({ ...filter }))
-  const load = () =>
-    loader.run((v) => {
-      rows.value = v.rows
-      lenders.value = v.lenders
-    })
+  const table = usePagedTable(
+    () => api.products({ ...filter }),
+    (v) => (lenders.value = v.lenders),
+  )
+  const { load } = table
 
   function openNew(): void {
     Object.assign(editor, { open: true, id: null, form: { ...EMPTY_PRODUCT }, imageUrl: null, error: '' })
@@ -64,17 +63,16 @@ export function useProductsPage(notify: (msg: string, ok: boolean) => void) {
 
   async function save(): Promise<boolean> {
     if (editor.saving) return false
-    editor.saving = true
     const id = editor.id
-    const r = await attempt(() => (id === null ? api.createProduct(editor.form) : api.saveProduct(id, editor.form)))
-    editor.saving = false
-    editor.error = r.msg
-    if (r.ok) {
+    const ok = await submit(editor, () =>
+      id === null ? api.createProduct(editor.form) : api.saveProduct(id, editor.form),
+    )
+    if (ok) {
       editor.open = false
       notify(id === null ? '产品已创建' : '产品已保存', true)
       await load()
     }
-    return r.ok
+    return ok
   }
 
   async function uploadLogo(file: Blob, name: string): Promise<void> {
@@ -94,11 +92,9 @@ export function useProductsPage(notify: (msg: string, ok: boolean) => void) {
 
   return {
     filter,
-    rows,
+    ...table,
     lenders,
     editor,
-    state: loader.state,
-    load,
     openNew,
     openEdit,
     save,

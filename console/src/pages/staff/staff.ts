@@ -1,6 +1,7 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import { api, type Role, type StaffMember } from '../../api/operations'
-import { attempt, useLoad } from '../../util/loader'
+import { attempt, submit } from '../../util/loader'
+import { usePagedTable } from '../../util/pagedTable'
 
 export const ROLE_OPTIONS: { value: Role; label: string; can: string }[] = [
   { value: 'admin', label: '管理员', can: '全部功能，含员工管理与操作日志' },
@@ -9,7 +10,6 @@ export const ROLE_OPTIONS: { value: Role; label: string; can: string }[] = [
 ]
 
 export function useStaffPage(notify: (msg: string, ok: boolean) => void) {
-  const rows = ref<StaffMember[]>([])
   const adding = reactive({ open: false, name: '', password: '', role: 'support' as Role, error: '', saving: false })
   const resetting = reactive({
     open: false,
@@ -18,8 +18,8 @@ export function useStaffPage(notify: (msg: string, ok: boolean) => void) {
     error: '',
     saving: false,
   })
-  const loader = useLoad(() => api.staff())
-  const load = () => loader.run((v) => (rows.value = v))
+  const table = usePagedTable(() => api.staff().then((rows) => ({ rows })))
+  const { load } = table
 
   function openAdd(): void {
     Object.assign(adding, { open: true, name: '', password: '', role: 'support', error: '' })
@@ -27,13 +27,10 @@ export function useStaffPage(notify: (msg: string, ok: boolean) => void) {
 
   async function add(): Promise<void> {
     if (adding.saving) return
-    adding.saving = true
-    const r = await attempt(() =>
+    const added = await submit(adding, () =>
       api.addStaff({ name: adding.name.trim(), password: adding.password, role: adding.role }),
     )
-    adding.saving = false
-    adding.error = r.msg
-    if (r.ok) {
+    if (added) {
       adding.open = false
       adding.password = ''
       notify('员工已添加', true)
@@ -54,11 +51,7 @@ export function useStaffPage(notify: (msg: string, ok: boolean) => void) {
   async function reset(): Promise<void> {
     const m = resetting.member
     if (!m || resetting.saving) return
-    resetting.saving = true
-    const r = await attempt(() => api.resetPassword(m.id, resetting.password))
-    resetting.saving = false
-    resetting.error = r.msg
-    if (r.ok) {
+    if (await submit(resetting, () => api.resetPassword(m.id, resetting.password))) {
       resetting.open = false
       resetting.password = ''
       notify(`${m.name} 的密码已重置，需重新登录`, true)
@@ -71,5 +64,5 @@ export function useStaffPage(notify: (msg: string, ok: boolean) => void) {
     if (r.ok) await load()
   }
 
-  return { rows, adding, resetting, state: loader.state, load, openAdd, add, setRole, openReset, reset, setDisabled }
+  return { ...table, adding, resetting, openAdd, add, setRole, openReset, reset, setDisabled }
 }
