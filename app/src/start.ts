@@ -74,9 +74,10 @@ boot({
     })
     addresses.attach(bar, bar.initial.address, (bar.initial.saved as SavedAddress | null) ?? null)
     stack.restartAt(ENTRY_PAGE)
+    // the handle is there once the app runs: a start with the consent mounts after the session
+    if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
   },
 })
-if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
 // Development builds are served by Vite, whose files change under a cache. The worker is registered
 // only once the page has loaded, so its code is fetched once the first page is on screen; without
 // it, this start simply keeps no copy for the next.
