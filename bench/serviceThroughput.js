@@ -4,13 +4,16 @@
 // milliseconds (its mean of them too); the mean reported is connections ÷ requests per second.
 // What the figures mean: docs/service.md.
 //
-//   node bench/serviceThroughput.js [--rounds N] [--duration S] [--connections N] [--only NAME]
+//   node bench/serviceThroughput.js [--rounds N] [--duration S] [--connections N] [--only NAME]...
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import { findPostgres } from '../tools/postgres.js'
+import { cpuMs } from './lib/cpu.js'
 import { INSTANCES } from './lib/instances.js'
+import { sampleConnections } from './lib/pgBusy.js'
 import { signIn } from './lib/service.js'
 import { median } from './lib/stats.js'
 
@@ -26,7 +29,9 @@ const option = (name, fallback) => {
 const ROUNDS = Number(option('--rounds', 5))
 const DURATION = Number(option('--duration', 5))
 const CONNECTIONS = Number(option('--connections', 10))
-const ONLY = option('--only', null)
+// --only may be given more than once; set-up names hold commas
+const ONLY = args.flatMap((a, i) => (a === '--only' && args[i + 1] ? [args[i + 1]] : []))
+const chosen = (/** @type {{ name: string }} */ i) => !ONLY.length || ONLY.includes(i.name)
 const log = (...a) => console.error('·', ...a)
 
 const ADDRESS = { name: '王小明', phone: '13800138000', province: '北京市', city: '北京市', district: '东城区' }
@@ -65,9 +70,23 @@ const SCENARIOS = [
   },
 ]
 
-/** a signed-in user with one saved address, on the set-up's first process */
+// one client address may ask for 30 SMS codes an hour: more connections share the users
+const USERS = Math.min(CONNECTIONS, 20)
+
+/**
+ * A signed-in user per connection, each with one saved address, so that the writes are many
+ * users' (as in use) and not one user's, whose rows would be one lock; made on the set-up's first
+ * process.
+ */
 async function prepare(url) {
-  const { access } = await signIn(url)
+  const sessions = []
+  for (let i = 0; i < USERS; i++) sessions.push(await prepareUser(url, `138001${String(38000 + i)}`))
+  return sessions
+}
+
+/** @param {string} url @param {string} phone */
+async function prepareUser(url, phone) {
+  const { access } = await signIn(url, phone)
   const res = await fetch(`${url}/prod-api/vokuser/app/address/save`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
@@ -78,16 +97,46 @@ async function prepare(url) {
   return { access, addressId: r.data.id }
 }
 
-/** one autocannon run; every reply must be the envelope's success */
-async function load(urls, scenario, session, duration) {
+/**
+ * One autocannon run, its connections spread over the set-up's processes; every reply must be the
+ * envelope's success, and the others are counted by their `code`.
+ */
+async function load(run, scenario, duration) {
+  /** @type {Record<string, number>} */
+  const codes = {}
+  const cpu = () => ({
+    service: cpuMs(run.pids),
+    database: run.databasePid ? cpuMs([run.databasePid], { withChildren: true }) : null,
+    bench: process.cpuUsage(),
+  })
+  let next = 0
+  const before = cpu()
+  const held = run.databaseUrl ? sampleConnections(run.databaseUrl) : null
   const r = await autocannon({
-    url: urls.length === 1 ? urls[0] : urls,
+    url: run.urls.length === 1 ? run.urls[0] : run.urls,
     connections: CONNECTIONS,
     duration,
-    requests: [scenario.request(session)],
-    verifyBody: (body) => body.startsWith('{"code":200'),
+    requests: [scenario.request(run.sessions[0])],
+    // connection i (on process i mod n) is user i
+    setupClient: (client) => client.setRequests([scenario.request(run.sessions[next++ % run.sessions.length])]),
+    verifyBody: (body) => {
+      const code = /^\{"code":(\d+)/.exec(body)?.[1] ?? 'no envelope'
+      if (code !== '200') codes[code] = (codes[code] ?? 0) + 1
+      return code === '200'
+    },
   })
+  const after = cpu()
+  const connections = held ? await held() : null
+  const perRequest = (/** @type {number | null} */ a, /** @type {number | null} */ b) =>
+    a === null || b === null || !r.requests.total ? null : (b - a) / r.requests.total
+  const bench = process.cpuUsage(before.bench)
   return {
+    codes,
+    connections,
+    serviceCpu: perRequest(before.service, after.service),
+    databaseCpu: perRequest(before.database, after.database),
+    // the load generator is one thread: near 100 % it, not the service, sets the rate
+    benchCpu: (bench.user + bench.system) / 1000 / (duration * 10),
     rps: r.requests.average,
     total: r.requests.total,
     p50: r.latency.p50,
@@ -98,9 +147,12 @@ async function load(urls, scenario, session, duration) {
   }
 }
 
-const instances = INSTANCES.filter((i) => !ONLY || i.name === ONLY)
+const noServer = !findPostgres()
+const instances = INSTANCES.filter((i) => chosen(i) && !(i.postgres && noServer))
+if (noServer && INSTANCES.some((i) => i.postgres && chosen(i)))
+  log('no PostgreSQL server found (PG_BINDIR, pg_config, /usr/lib/postgresql): its set-ups are left out')
 if (!instances.length) {
-  console.error(`no set-up named ${ONLY}; there are: ${INSTANCES.map((i) => i.name).join(', ')}`)
+  console.error(`no set-up named ${ONLY.join(' or ')}; there are: ${INSTANCES.map((i) => i.name).join(', ')}`)
   process.exit(2)
 }
 
@@ -112,10 +164,10 @@ const running = []
 try {
   for (const instance of instances) {
     const r = await instance.start(SERVER)
-    running.push({ instance, ...r, session: await prepare(r.urls[0]) })
+    running.push({ instance, ...r, sessions: await prepare(r.urls[0]) })
   }
   // a short warm-up of each, so that the first round does not pay for compiling the handlers
-  for (const run of running) for (const s of SCENARIOS) await load(run.urls, s, run.session, 1)
+  for (const run of running) for (const s of SCENARIOS) await load(run, s, 1)
 
   /** @type {Record<string, Record<string, Awaited<ReturnType<typeof load>>[]>>} */
   const samples = {}
@@ -124,13 +176,16 @@ try {
       // the set-ups' order turns each round
       for (let k = 0; k < running.length; k++) {
         const run = running[(round + k) % running.length]
-        const m = await load(run.urls, s, run.session, DURATION)
+        const m = await load(run, s, DURATION)
         ;((samples[run.instance.name] ??= {})[s.name] ??= []).push(m)
         log(`round ${round + 1} ${run.instance.name} · ${s.name}: ${Math.round(m.rps)} req/s, p99 ${m.p99} ms`)
       }
     }
   }
 
+  /** the median of per-request CPU milliseconds, in whole microseconds; null where unmeasured */
+  const micro = (/** @type {(number | null)[]} */ ms) =>
+    ms.some((x) => x === null) ? null : Math.round(median(/** @type {number[]} */ (ms)) * 1000)
   const rows = []
   for (const run of running) {
     for (const s of SCENARIOS) {
@@ -149,6 +204,17 @@ try {
         p99: pick('p99'),
         failed: xs.reduce((n, x) => n + x.failed, 0),
         requests: xs.reduce((n, x) => n + x.total, 0),
+        serviceCpu: micro(xs.map((x) => x.serviceCpu)),
+        databaseCpu: micro(xs.map((x) => x.databaseCpu)),
+        benchCpu: Math.round(pick('benchCpu')),
+        // the database connections the set-up's processes held: the median of the rounds' means, the most seen
+        busy: xs[0].connections ? Number(median(xs.map((x) => x.connections?.busyMean ?? 0)).toFixed(1)) : null,
+        busyMax: xs[0].connections ? Math.max(...xs.map((x) => x.connections?.busyMax ?? 0)) : null,
+        open: xs[0].connections ? Math.max(...xs.map((x) => x.connections?.openMax ?? 0)) : null,
+        codes: xs.reduce((all, x) => {
+          for (const [c, n] of Object.entries(x.codes)) all[c] = (all[c] ?? 0) + n
+          return all
+        }, /** @type {Record<string, number>} */ ({})),
       })
     }
   }
@@ -160,14 +226,20 @@ try {
     loadAtEnd: os.loadavg().map((x) => x.toFixed(1)),
   }
   const table = [
-    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests |',
-    '|---|---|---|---|---|---|---|---|',
+    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests | service CPU µs/request | database CPU µs/request | database connections busy: mean (most) of open | load generator CPU % |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} |`,
+        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} | ${r.serviceCpu ?? '–'} | ${r.databaseCpu ?? '–'} | ${r.busy === null ? '–' : `${r.busy} (${r.busyMax}) of ${r.open}`} | ${r.benchCpu} |`,
     ),
   ].join('\n')
   console.log(table)
+  for (const r of rows.filter((x) => Object.keys(x.codes).length))
+    console.log(
+      `${r.instance} · ${r.operation}: replies not 200: ${Object.entries(r.codes)
+        .map(([c, n]) => `code ${c} × ${n}`)
+        .join(', ')}`,
+    )
   console.log(
     `\n${ROUNDS} rounds × ${DURATION} s, ${CONNECTIONS} connections, loopback; ${machine.cpus} × ${machine.cpu}, Node ${machine.node}; load average ${machine.loadAtStart.join(' ')} at the start, ${machine.loadAtEnd.join(' ')} at the end.`,
   )

@@ -43,13 +43,13 @@ async function api(base, method, p, body, token) {
 }
 
 /** @returns {Promise<{ access: string, refresh: string }>} */
-export async function signIn(base) {
-  await api(base, 'POST', 'auth/vok/app/sendSmsCode', { userPhone: SIGN_IN_PHONE })
-  const sms = await api(base, 'GET', `dev/sms?phone=${SIGN_IN_PHONE}`)
+export async function signIn(base, phone = SIGN_IN_PHONE) {
+  await api(base, 'POST', 'auth/vok/app/sendSmsCode', { userPhone: phone })
+  const sms = await api(base, 'GET', `dev/sms?phone=${phone}`)
   const code = sms?.data?.code
   if (!code) throw new Error('the service gave no SMS code on its development endpoint')
   const r = await api(base, 'POST', 'auth/vok/app/login', {
-    userPhone: SIGN_IN_PHONE,
+    userPhone: phone,
     loginType: '5',
     code,
     deviceId: 'bench',
