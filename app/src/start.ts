@@ -18,7 +18,8 @@ import { OverlayWindows } from '@/shell/overlays'
 import { setViewRecovery } from '@/shell/views'
 import { ENTRY_PAGE } from '@/shell/registry'
 import { APP_DISPLAY_NAME, APP_VERSION, distributionChannel } from '@/config'
-import { useUserStore } from '@/store'
+import { loadedSession } from '@/store/ready'
+import { readText } from '@/storageKeys'
 import { boot } from '@/boot/boot'
 import { onLaunch, onHide } from '@/boot/appHooks'
 import { whenConsented } from '@/account/consent'
@@ -27,6 +28,13 @@ import { refusedLinkTarget } from '@/hosted/linkGate'
 declare const __QUILORA_TEST_HANDLE__: boolean
 
 const warn = (message: string) => console.warn(message)
+// Before the session code has arrived the stored tokens are what its store will read.
+function tokens(): { accessToken: string; refreshToken: string } {
+  const s = loadedSession()?.useUserStore()
+  return s
+    ? { accessToken: s.accessToken, refreshToken: s.refreshToken }
+    : { accessToken: readText('ACCESS_TOKEN'), refreshToken: readText('REFRESH_TOKEN') }
+}
 const stack = new PageStack({
   unknownRoute: (url) => warn(`no page is registered at "${url}"`),
   changed: () => addresses.changed(),
@@ -35,13 +43,7 @@ const stack = new PageStack({
 })
 const addresses = new PageAddresses(
   stack,
-  {
-    signedIn: () => useUserStore().hasLogin,
-    tokens: () => {
-      const s = useUserStore()
-      return { accessToken: s.accessToken, refreshToken: s.refreshToken }
-    },
-  },
+  { signedIn: () => tokens().accessToken !== '', tokens },
   warn,
   whenConsented,
   (path, query) => refusedLinkTarget(path, query, appOrigin()),
@@ -59,7 +61,9 @@ const web = createWebPlatform({
 installPlatform(web)
 
 boot({
-  createApp: (store) => createApp(App, { stack, overlays }).use(store),
+  createApp: () => createApp(App, { stack, overlays }),
+  loadSession: () => import('@/boot/session'),
+  useStore: (app, store) => void app.use(store),
   mount(app) {
     app.mount('#app')
     void onLaunch()
@@ -70,9 +74,10 @@ boot({
     })
     addresses.attach(bar, bar.initial.address, (bar.initial.saved as SavedAddress | null) ?? null)
     stack.restartAt(ENTRY_PAGE)
+    // the handle is there once the app runs: a start with the consent mounts after the session
+    if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
   },
 })
-if (__QUILORA_TEST_HANDLE__) exposeHandle('__quilora', { stack })
 // Development builds are served by Vite, whose files change under a cache. The worker is registered
 // only once the page has loaded, so its code is fetched once the first page is on screen; without
 // it, this start simply keeps no copy for the next.

@@ -243,8 +243,10 @@ export function openAddress(page: Page, url: string): Promise<void> {
 }
 
 /** Shows a tab, as a service reply or a hosted page would. */
-export function showTab(page: Page, url: string): Promise<void> {
-  return page.evaluate((u) => (window as unknown as StackHandle).__quilora?.stack.showTab(u), url)
+export async function showTab(page: Page, url: string): Promise<void> {
+  // the handle appears once the app has mounted, which a start with the consent does after its session
+  await page.waitForFunction(() => (window as unknown as StackHandle).__quilora !== undefined)
+  await page.evaluate((u) => (window as unknown as StackHandle).__quilora?.stack.showTab(u), url)
 }
 
 /** Waits until the page on top is `path`. */

@@ -15,20 +15,26 @@ const bundle = (...chunks: ReturnType<typeof chunk>[]) =>
   Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Parameters<typeof homeFiles>[0]
 
 describe('the home tab files', () => {
-  it('are the home chunk and what it imports, with their styles, without the entry', () => {
+  it('are the session code and what it imports, then the rest of the home chunk and its imports, without the entry', () => {
     const files = homeFiles(
       bundle(
         chunk('assets/index-1.js', [], { entry: true }),
-        chunk('assets/homePage-2.js', ['assets/index-1.js', 'assets/item-3.js'], {
+        chunk('assets/start-0.js', [], { facade: '/repo/app/src/start.ts' }),
+        chunk('assets/homePage-2.js', ['assets/index-1.js', 'assets/item-3.js', 'assets/store-7.js'], {
           facade: '/repo/app/src/pages/homePage/homePage.vue',
           css: ['assets/homePage-2.css'],
         }),
         chunk('assets/item-3.js', ['assets/index-1.js', 'assets/shared-4.js']),
         chunk('assets/shared-4.js', ['assets/item-3.js'], { css: ['assets/shared-4.css'] }),
         chunk('assets/login-5.js', ['assets/shared-4.js']),
+        chunk('assets/session-6.js', ['assets/start-0.js', 'assets/store-7.js'], {
+          facade: '/repo/app/src/boot/session.ts',
+        }),
+        chunk('assets/store-7.js', ['assets/start-0.js']),
       ),
     )
     expect(files).toEqual({
+      session: ['assets/session-6.js', 'assets/store-7.js'],
       scripts: ['assets/homePage-2.js', 'assets/item-3.js', 'assets/shared-4.js'],
       styles: ['assets/homePage-2.css', 'assets/shared-4.css'],
     })
@@ -41,7 +47,11 @@ describe('the home tab files', () => {
 
 describe('the hint', () => {
   const VERSION = '2026-12-01'
-  const source = hintSource({ scripts: ['assets/homePage-2.js'], styles: ['assets/homePage-2.css'] }, VERSION)
+  const source = hintSource(
+    { session: ['assets/session-6.js'], scripts: ['assets/homePage-2.js'], styles: ['assets/homePage-2.css'] },
+    VERSION,
+  )
+  const SESSION = { rel: 'modulepreload', href: './assets/session-6.js', crossOrigin: '' }
   const consent = (version: string, at: unknown = 1766000000000) => JSON.stringify({ version, at })
 
   /** runs the hint with these stored items; the marks it set on the document and the links it added */
@@ -58,10 +68,11 @@ describe('the hint', () => {
     return { marks, added }
   }
 
-  it('marks a resumed start and fetches the home files when a token and the consent are stored', () => {
+  it('marks a resumed start and fetches the session code and the home files when a token and the consent are stored', () => {
     expect(run({ 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent(VERSION) })).toEqual({
       marks: ['q-consented', 'q-resume'],
       added: [
+        SESSION,
         { rel: 'modulepreload', href: './assets/homePage-2.js', crossOrigin: '' },
         { rel: 'preload', href: './assets/homePage-2.css', crossOrigin: '', as: 'style' },
       ],
@@ -69,17 +80,18 @@ describe('the hint', () => {
   })
 
   it.each([
-    ['no token', { 'qk:privacyConsent': consent(VERSION) }, ['q-consented']],
-    ['an empty token', { 'qk:Authorization': '""', 'qk:privacyConsent': consent(VERSION) }, ['q-consented']],
-    ['a token without a consent', { 'qk:Authorization': '"token-1"' }, []],
-    [
-      'a consent to older agreements',
-      { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent('2000-01-01') },
-      [],
-    ],
-    ['a consent without its time', { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent(VERSION, 'x') }, []],
-    ['a consent that is not JSON', { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': '{' }, []],
-  ])('with %s: marks %j and fetches nothing', (_name, stored, marks) => {
-    expect(run(stored as Record<string, string>)).toEqual({ marks, added: [] })
+    ['no token', { 'qk:privacyConsent': consent(VERSION) }],
+    ['an empty token', { 'qk:Authorization': '""', 'qk:privacyConsent': consent(VERSION) }],
+  ])('with the consent and %s: marks it consented and fetches the session code only', (_name, stored) => {
+    expect(run(stored)).toEqual({ marks: ['q-consented'], added: [SESSION] })
+  })
+
+  it.each([
+    ['a token without a consent', { 'qk:Authorization': '"token-1"' }],
+    ['a consent to older agreements', { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent('2000-01-01') }],
+    ['a consent without its time', { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent(VERSION, 'x') }],
+    ['a consent that is not JSON', { 'qk:Authorization': '"token-1"', 'qk:privacyConsent': '{' }],
+  ])('with %s: marks nothing and fetches nothing', (_name, stored) => {
+    expect(run(stored as Record<string, string>)).toEqual({ marks: [], added: [] })
   })
 })

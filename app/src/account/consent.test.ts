@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, openTestApp, pathOf, settle } from '@/testing'
-import {
-  AGREEMENTS_VERSION,
-  consentDate,
-  hasConsent,
-  readConsent,
-  recordConsent,
-  whenConsented,
-  withdrawConsent,
-} from './consent'
+import { AGREEMENTS_VERSION, consentDate, hasConsent, readConsent, recordConsent, whenConsented } from './consent'
+import { withdrawConsent } from './withdrawal'
 
 describe('consent to the agreements', () => {
   it.each([

@@ -1,9 +1,9 @@
 // Consent to the user agreement and the privacy policy. Nothing that identifies the device leaves
 // it, and no permission is asked, before the user has agreed; a new version of the agreements
-// asks again. Withdrawing ends the session and clears every stored key, the consent among them.
+// asks again. Withdrawing (withdrawal.ts) ends the session and clears every stored key, the consent
+// among them.
 import { platform } from '@/platform'
 import { readKey, writeKey, type KeyValues } from '@/storageKeys'
-import { signOut } from './signOut'
 import { AGREEMENTS_VERSION } from './agreementsVersion'
 
 export { AGREEMENTS_VERSION }
@@ -39,11 +39,6 @@ export function recordConsent(): ConsentRecord {
   waiting = []
   if (run.length) void Promise.resolve().then(() => run.forEach((go) => go()))
   return record
-}
-
-/** the sign-out clears every key, the consent with them */
-export async function withdrawConsent(): Promise<void> {
-  await signOut()
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -1,13 +1,11 @@
 import { platform } from '@/platform'
 import { appValues } from '@/appValues'
-import { tellUntoldSignOuts } from '@/account/signOut'
 
 /**
- * Launch: the device values, once deviceInfo answers (pages loaded before see them unset); and the
- * service hears of sign-outs it missed.
+ * Launch: the device values, once deviceInfo answers (pages loaded before see them unset). The
+ * service hears of sign-outs it missed once the session code is in place (boot).
  */
 export function onLaunch(): Promise<void> {
-  void tellUntoldSignOuts()
   return platform()
     .deviceInfoAsync()
     .then((info) => {

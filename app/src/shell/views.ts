@@ -1,25 +1,25 @@
-// The route views, kept apart from the route table: the eagerly imported entry view brings the
-// store and the pipeline, which open pages by the table's names, so the table must not import it.
+// The route views, kept apart from the route table: the eagerly imported entry view asks for the
+// store, which opens pages by the table's names, so the table must not import it.
 import type { Component } from 'vue'
-
-// Each route's view lives at pages/<route>.vue; a route whose screen is not built yet shows
-// the placeholder with its title.
-// components/ and overlays/ folders beside the pages hold parts of pages, not routes
-const views = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/index/index.vue',
-  '!../pages/**/components/**',
-  '!../pages/**/overlays/**',
-])
+import type { ViewMap } from './viewMap'
 
 // The entry page is the first thing shown: its view ships in the entry chunk rather than
 // waiting for a second round trip.
 const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
+// Every other page needs the session (store, pipeline), which boot fetches as a chunk of its own
+// together with the map of the other views (viewMap.ts).
+let held: () => Promise<ViewMap> = () => Promise.resolve({})
+
+/** boot: what every view but the entry waits for, and where it is then found (asked again on a retry) */
+export function holdViews(until: () => Promise<ViewMap>): void {
+  held = until
+}
+
 export function viewLoader(path: string): () => Promise<{ default: Component }> {
   const eager = entryView[`../${path}.vue`]
   if (eager) return () => Promise.resolve(eager)
-  return views[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue'))
+  return () => held().then((views) => (views[`../${path}.vue`] ?? (() => import('./PlaceholderPage.vue')))())
 }
 
 export const VIEW_TEXTS = {

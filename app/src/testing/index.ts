@@ -6,7 +6,8 @@ import { installPlatform, type HttpFailure, type HttpReply, type HttpRequest, ty
 import { FakePlatform, reply } from '@/platform/testing'
 import { installAppMethods, setAppConstants } from '@/appValues'
 import { endpoint } from '@/config'
-import { storeSession } from '@/store'
+import * as sessionStore from '@/store'
+import { sessionInstalled } from '@/store/ready'
 import { installPipeline } from '@/utils/request'
 import { openTestPage, type TestPage } from '@/shell/testing'
 import { parsePageUrl } from '@/shell/url'
@@ -68,7 +69,8 @@ export function openTestApp(
   installPlatform(fake)
   setActivePinia(createPinia())
   setAppConstants()
-  installPipeline(endpoint, storeSession())
+  installPipeline(endpoint, sessionStore.storeSession())
+  sessionInstalled(sessionStore)
   const channel: TestApp['channel'] = { registrations: [], reports: [], fail: undefined }
   installAppMethods({
     $initChannelObject: async (action) => {

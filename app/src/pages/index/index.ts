@@ -4,7 +4,7 @@ import { onHide, onLoad, onShow } from '@/shell/lifecycle'
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
 import { isSet, readKey, readText } from '@/storageKeys'
-import { useUserStore } from '@/store'
+import { withSession } from '@/store/ready'
 import { hasConsent, recordConsent } from '@/account/consent'
 
 /** the consent dialog's steps; null once the user has agreed */
@@ -36,7 +36,9 @@ export function useIndexPage() {
     const token = readText('Authorization')
     if (token !== '') {
       // The token is not checked here; the first request the service refuses finds it expired.
-      useUserStore().SET_TOKEN({ accessToken: token, refreshToken: readText('refresh_token') })
+      // Before the session code has arrived the home tab waits for it, and this runs first.
+      const tokens = { accessToken: token, refreshToken: readText('refresh_token') }
+      withSession((s) => s.useUserStore().SET_TOKEN(tokens))
       navigate.tab(PAGES.home)
     } else if (isSet(readKey('launchFlag'))) {
       navigate.open(PAGES.login)

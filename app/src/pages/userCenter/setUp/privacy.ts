@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { navigate } from '@/shell/navigate'
 import { PAGES } from '@/shell/registry'
-import { consentDate, readConsent, withdrawConsent } from '@/account/consent'
+import { consentDate, readConsent } from '@/account/consent'
+import { withdrawConsent } from '@/account/withdrawal'
 
 export const PRIVACY_TEXTS = {
   entry: '隐私与权限',
