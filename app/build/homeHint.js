@@ -3,7 +3,9 @@
 // chunk runs; this script marks the document so that a start which will not show it never sees
 // it: `q-consented` when the current agreements' consent is stored (the dialog is not drawn), and
 // `q-resume` when a sign-in is stored as well (the entry page goes straight to the home tab, so
-// none of the start screen is drawn). A start with the consent also has the browser fetch the session code at
+// none of the start screen is drawn), with `q-home-frame` as well when the address names no page
+// but the home tab (the document then paints the home tab's frame, build/startScreen.js; a
+// reload of another page opens that page). A start with the consent also has the browser fetch the session code at
 // once (the entry page decides on load, with the store), and a resumed one the home tab's chunks
 // and styles, in parallel with the entry, which learns of the sign-in only once it has been
 // fetched, compiled and run. It mirrors the entry page's test (pages/index/index.ts) and
@@ -19,6 +21,9 @@ const TOKEN_KEY = 'qk:Authorization'
 const CONSENT_KEY = 'qk:privacyConsent'
 export const CONSENTED_CLASS = 'q-consented'
 export const RESUME_CLASS = 'q-resume'
+export const HOME_FRAME_CLASS = 'q-home-frame'
+// the address of the home tab, or none (the app keeps its pages' addresses after the '#')
+const HOME_ADDRESS = /^(#\/?(pages\/homePage\/homePage(\?.*)?)?)?$/
 
 /**
  * The session code's chunks (fetched on every start that has the consent: its first page needs
@@ -64,7 +69,7 @@ export function homeFiles(bundle) {
 export function hintSource(files, consentVersion) {
   const links = (/** @type {string[]} */ scripts, /** @type {string[]} */ css = []) =>
     JSON.stringify([...scripts.map((f) => ['modulepreload', `./${f}`]), ...css.map((f) => ['preload', `./${f}`])])
-  return `${textSizeSource()}(function(){try{var d=document.documentElement,c=JSON.parse(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})||'null');if(!c||c.version!==${JSON.stringify(consentVersion)}||typeof c.at!=='number'||!isFinite(c.at))return;var a=function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)};d.classList.add(${JSON.stringify(CONSENTED_CLASS)});${links(files.session ?? [])}.forEach(a);var t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});if(!t||t==='""')return;d.classList.add(${JSON.stringify(RESUME_CLASS)});${links(files.scripts, files.styles)}.forEach(a)}catch(e){}})()\n`
+  return `${textSizeSource()}(function(){try{var d=document.documentElement,c=JSON.parse(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})||'null');if(!c||c.version!==${JSON.stringify(consentVersion)}||typeof c.at!=='number'||!isFinite(c.at))return;var a=function(l){var e=document.createElement('link');e.rel=l[0];e.href=l[1];e.crossOrigin='';if(l[0]==='preload')e.as='style';document.head.appendChild(e)};d.classList.add(${JSON.stringify(CONSENTED_CLASS)});${links(files.session ?? [])}.forEach(a);var t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});if(!t||t==='""')return;d.classList.add(${JSON.stringify(RESUME_CLASS)});if(${HOME_ADDRESS}.test(location.hash))d.classList.add(${JSON.stringify(HOME_FRAME_CLASS)});${links(files.scripts, files.styles)}.forEach(a)}catch(e){}})()\n`
 }
 
 /**

@@ -2,7 +2,9 @@
 // StartScreen.vue) rendered with Vue's server renderer at build time into index.html, inside
 // #app, where the mounted app replaces it in the task that draws its own first frame. The phone
 // shows the start picture as soon as the document and its stylesheet have arrived, before any
-// script has been fetched, compiled or run.
+// script has been fetched, compiled or run. A resumed start shows the home tab's frame instead
+// (pages/homePage/components/HomeFrame.vue), rendered beside #app, as the app takes it away
+// itself once it has drawn the tab beneath it.
 /** @import { Plugin, PluginOption } from 'vite' */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -12,6 +14,7 @@ import { build } from 'vite'
 
 const ENTRY = 'virtual:quilora-start-screen'
 const SCREEN = '/src/components/startPicture/StartScreen.vue'
+const HOME_FRAME = '/src/pages/homePage/components/HomeFrame.vue'
 export const APP_ROOT = '<div id="app"></div>'
 
 /**
@@ -20,7 +23,7 @@ export const APP_ROOT = '<div id="app"></div>'
  * @returns {Plugin}
  */
 export function startScreen({ root, alias, plugins }) {
-  let markup = ''
+  let markup = { start: '', home: '' }
   return {
     name: 'quilora:start-screen',
     apply: 'build',
@@ -31,13 +34,16 @@ export function startScreen({ root, alias, plugins }) {
       order: 'post',
       handler(html) {
         if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT} for the start screen`)
-        return html.replace(APP_ROOT, `<div id="app">${markup}</div>`)
+        return html.replace(APP_ROOT, `<div id="app">${markup.start}</div>${markup.home}`)
       },
     },
   }
 }
 
-/** @param {{ root: string, alias: Record<string, string>, plugins: PluginOption[] }} o */
+/**
+ * @param {{ root: string, alias: Record<string, string>, plugins: PluginOption[] }} o
+ * @returns {Promise<{ start: string, home: string }>}
+ */
 export async function renderStartScreen({ root, alias, plugins }) {
   const out = await build({
     configFile: false,
@@ -55,7 +61,11 @@ export async function renderStartScreen({ root, alias, plugins }) {
             ? `import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import Screen from '${SCREEN}'
-export const render = () => renderToString(createSSRApp(Screen))`
+import HomeFrame from '${HOME_FRAME}'
+export const render = async () => ({
+  start: await renderToString(createSSRApp(Screen)),
+  home: await renderToString(createSSRApp(HomeFrame)),
+})`
             : null,
       },
     ],
@@ -78,7 +88,8 @@ export const render = () => renderToString(createSSRApp(Screen))`
     const file = path.join(dir, 'render.mjs')
     fs.writeFileSync(file, chunk.code)
     const { render } = await import(pathToFileURL(file).href)
-    return String(await render())
+    const { start, home } = await render()
+    return { start: String(start), home: String(home) }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -1,6 +1,8 @@
 // The app: the web platform, the page stack and the boot sequence, run by the entry (main.ts)
 // once the start screen that the document carries has been painted.
 import '@/styles/theme.css'
+// a resumed start's document paints the home tab's top with these before the tab's own styles come
+import '@/pages/homePage/components/homeTop.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform, platform } from '@/platform'
@@ -12,6 +14,7 @@ import {
   createViewRecovery,
   exposeHandle,
 } from '@/platform/web'
+import { limitHomeFrame, releaseHomeFrame } from '@/platform/web/homeFrame'
 import { PageStack } from '@/shell/stack'
 import { PageAddresses, type SavedAddress } from '@/shell/address'
 import { OverlayWindows } from '@/shell/overlays'
@@ -40,6 +43,10 @@ const stack = new PageStack({
   changed: () => addresses.changed(),
   loaded: (page) => addresses.loaded(page),
   unloaded: (page) => web.pageClosed(page.id),
+  // the document's home frame lies over the app until a page of the app's own is drawn beneath it
+  settled: (page) => {
+    if (page.route.path !== ENTRY_PAGE) releaseHomeFrame()
+  },
 })
 const addresses = new PageAddresses(
   stack,
@@ -66,6 +73,7 @@ boot({
   useStore: (app, store) => void app.use(store),
   mount(app) {
     app.mount('#app')
+    limitHomeFrame()
     void onLaunch()
     bindAppHide(onHide)
     const bar = bindHistory({

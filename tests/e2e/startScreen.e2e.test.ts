@@ -14,7 +14,8 @@ interface Start {
   colorScheme?: 'light' | 'dark'
 }
 
-async function openStart(browser: Browser, url: string, start: Start, mount: boolean): Promise<Page> {
+/** 'painted': the document's own paint (the entry chunk blocked); 'mounted': the app has drawn its first page */
+async function openStart(browser: Browser, url: string, start: Start, mount: boolean, resumed = false): Promise<Page> {
   const context = await browser.newContext({
     userAgent: DEVICES.android.userAgent,
     viewport: DEVICES.android.viewport,
@@ -35,7 +36,11 @@ async function openStart(browser: Browser, url: string, start: Start, mount: boo
   const page = await context.newPage()
   if (!mount) await page.route(ENTRY_CHUNK, (r) => r.abort('blockedbyclient'))
   await page.goto(url)
-  if (mount) await page.locator('#app[data-v-app] .entry__start').waitFor()
+  if (mount && resumed) {
+    // the app has drawn the home tab beneath the document's frame, and the frame is gone
+    await page.locator('.q-page.is-top[data-route="pages/homePage/homePage"] .apply-card').waitFor()
+    await page.locator('#q-home').waitFor({ state: 'detached' })
+  } else if (mount) await page.locator('#app[data-v-app] .entry__start').waitFor()
   else await page.waitForLoadState('load')
   await page.evaluate(() => document.fonts.ready)
   return page
@@ -113,5 +118,83 @@ describe('the start screen painted from the document', () => {
     } finally {
       await painted.context().close()
     }
+  })
+
+  describe('a resumed start', () => {
+    let token = ''
+    beforeAll(async () => {
+      token = await h.signIn('13800138021')
+    })
+    const signedIn = async () => ({ ...consented, Authorization: token })
+    // what the document paints of the home tab, and where: the tab's top and the tab bar
+    const TOP = [
+      '.q-home__brand',
+      '.apply-card',
+      '.apply-card__figure',
+      '.apply-card__btn',
+      '.apply-card__marks',
+      '.tab-bar',
+    ]
+    const boxesOf = (page: Page, root: string) =>
+      Promise.all(
+        TOP.map((sel) =>
+          page
+            .locator(`${root} ${sel}`)
+            .first()
+            .evaluate((el) => {
+              const r = el.getBoundingClientRect()
+              return `${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)} ${el.textContent?.trim()}`
+            }),
+        ),
+      )
+
+    it.each<[string, Omit<Start, 'stored'>, Record<string, unknown>]>([
+      ['light', {}, {}],
+      ['dark', { colorScheme: 'dark' }, {}],
+      ['large text', {}, { largeText: true }],
+    ])('paints the home tab from the document as the app then draws it: %s', async (_name, look, stored) => {
+      const start = { ...look, stored: { ...(await signedIn()), ...stored } }
+      const painted = await openStart(h.browser, h.url + '/', start, false)
+      const mounted = await openStart(h.browser, h.url + '/', start, true, true)
+      try {
+        expect(await painted.locator('#app[data-v-app]').count()).toBe(0)
+        expect(await painted.locator('#q-home .apply-card__figure').isVisible()).toBe(true)
+        expect(await painted.locator('#q-start').isVisible()).toBe(false)
+        expect(await boxesOf(painted, '#q-home')).toEqual(await boxesOf(mounted, '.q-shell'))
+        // pixel for pixel above the list, which only the app draws, and at the tab bar
+        const card = await mounted.locator('.q-page.is-top .apply-card').boundingBox()
+        const bar = await mounted.locator('.tab-bar').boundingBox()
+        const width = DEVICES.android.viewport.width
+        for (const clip of [
+          { x: 0, y: 0, width, height: Math.ceil(card!.y + card!.height) },
+          { x: 0, y: bar!.y, width, height: bar!.height },
+        ])
+          expect((await painted.screenshot({ clip })).equals(await mounted.screenshot({ clip }))).toBe(true)
+      } finally {
+        await painted.context().close()
+        await mounted.context().close()
+      }
+    })
+
+    it('paints nothing of the home tab when the address names another page', async () => {
+      const start = { stored: await signedIn() }
+      const painted = await openStart(h.browser, h.url + '/#/pages/user/order/orderList', start, false)
+      try {
+        expect(await painted.locator('#q-home').isVisible()).toBe(false)
+        expect(await painted.locator('#q-start').isVisible()).toBe(false)
+      } finally {
+        await painted.context().close()
+      }
+    })
+
+    it('leaves the app to take taps once the tab is drawn', async () => {
+      const page = await openStart(h.browser, h.url + '/', { stored: await signedIn() }, true, true)
+      try {
+        await page.getByRole('button', { name: '我的' }).click()
+        await page.locator('.q-page.is-top[data-route="pages/userCenter/userCenter"]').waitFor()
+      } finally {
+        await page.context().close()
+      }
+    })
   })
 })

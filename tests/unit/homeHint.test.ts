@@ -54,8 +54,8 @@ describe('the hint', () => {
   const SESSION = { rel: 'modulepreload', href: './assets/session-6.js', crossOrigin: '' }
   const consent = (version: string, at: unknown = 1766000000000) => JSON.stringify({ version, at })
 
-  /** runs the hint with these stored items; the marks it set on the document and the links it added */
-  function run(stored: Record<string, string>) {
+  /** runs the hint with these stored items at this address; the marks it set on the document and the links it added */
+  function run(stored: Record<string, string>, hash = '') {
     const added: Record<string, string>[] = []
     const marks: string[] = []
     const document = {
@@ -64,19 +64,32 @@ describe('the hint', () => {
       head: { appendChild: (e: Record<string, string>) => added.push({ ...e }) },
     }
     const localStorage = { getItem: (k: string) => stored[k] ?? null }
-    new Function('localStorage', 'document', source)(localStorage, document)
+    new Function('localStorage', 'document', 'location', source)(localStorage, document, { hash })
     return { marks, added }
   }
 
   it('marks a resumed start and fetches the session code and the home files when a token and the consent are stored', () => {
     expect(run({ 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent(VERSION) })).toEqual({
-      marks: ['q-consented', 'q-resume'],
+      marks: ['q-consented', 'q-resume', 'q-home-frame'],
       added: [
         SESSION,
         { rel: 'modulepreload', href: './assets/homePage-2.js', crossOrigin: '' },
         { rel: 'preload', href: './assets/homePage-2.css', crossOrigin: '', as: 'style' },
       ],
     })
+  })
+
+  it.each([
+    ['#', true],
+    ['#/', true],
+    ['#/pages/homePage/homePage', true],
+    ['#/pages/homePage/homePage?from=push', true],
+    ['#/pages/user/order/orderList', false],
+    ['#/pages/homePage/homePageX', false],
+    ['#/pages/homePage/apply', false],
+  ])('with a sign-in at the address "%s": the home tab painted from the document is %s', (hash, painted) => {
+    const { marks } = run({ 'qk:Authorization': '"token-1"', 'qk:privacyConsent': consent(VERSION) }, hash)
+    expect(marks).toEqual(['q-consented', 'q-resume', ...(painted ? ['q-home-frame'] : [])])
   })
 
   it.each([

@@ -213,3 +213,17 @@ describe('title bar buttons', () => {
     expect(h.stack.pages[0].title.value).toBeUndefined()
   })
 })
+
+describe('a page view settling', () => {
+  it('is reported after the page is ready, and when its code could not be fetched', () => {
+    const log: string[] = []
+    const stack = new PageStack({ unknownRoute: () => undefined, settled: (p) => log.push(`settled ${p.route.path}`) })
+    stack.restartAt(ENTRY)
+    const entry = stack.top!
+    entry.ctx.hooks.ready.push(() => log.push('ready'))
+    stack.pageBuilt(entry)
+    stack.openPage(LOGIN)
+    stack.viewFailed(stack.top!)
+    expect(log).toEqual(['ready', `settled ${ENTRY}`, `settled ${LOGIN}`])
+  })
+})

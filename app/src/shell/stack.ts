@@ -28,6 +28,8 @@ export interface StackHooks {
   loaded?: (page: PageInstance) => void
   /** after a page has been closed (its unload hook has run) */
   unloaded?: (page: PageInstance) => void
+  /** a page's view is built, or its code could not be fetched (the page shows its failure) */
+  settled?: (page: PageInstance) => void
 }
 
 /**
@@ -91,6 +93,12 @@ export class PageStack implements PageStackApi {
   pageBuilt(page: PageInstance): void {
     this.pageLoaded(page)
     page.ctx.runReady()
+    this.hooks.settled?.(page)
+  }
+
+  /** the view calls this when its code could not be fetched */
+  viewFailed(page: PageInstance): void {
+    this.hooks.settled?.(page)
   }
 
   private unload(page: PageInstance): void {

@@ -1,8 +1,10 @@
-// The document paints the start screen itself (build/startScreen.js); the app's code must let the
-// browser show that frame before it takes the main thread to compile and run. A start that will
-// not show it (build/homeHint.js marked a stored sign-in) goes on at once, and so does a hidden
-// page, which paints no frames; a page that paints none for a second goes on regardless.
+// The document paints the start screen itself (build/startScreen.js), or a resumed start's home
+// tab; the app's code must let the browser show that frame before it takes the main thread to
+// compile and run. A start that shows neither (build/homeHint.js marked a stored sign-in, and the
+// address names another page) goes on at once, and so does a hidden page, which paints no frames;
+// a page that paints none for a second goes on regardless.
 const RESUME_CLASS = 'q-resume'
+const HOME_FRAME_CLASS = 'q-home-frame'
 const LONGEST_WAIT_MS = 1000
 
 /** runs `go` once the browser has painted a frame, or at once when no frame is to be painted */
@@ -17,7 +19,9 @@ export function afterFirstPaint(go: () => void): void {
   const hidden = () => {
     if (document.visibilityState === 'hidden') run()
   }
-  if (document.documentElement.classList.contains(RESUME_CLASS) || document.visibilityState === 'hidden') return run()
+  const marks = document.documentElement.classList
+  const nothingPainted = marks.contains(RESUME_CLASS) && !marks.contains(HOME_FRAME_CLASS)
+  if (nothingPainted || document.visibilityState === 'hidden') return run()
   document.addEventListener('visibilitychange', hidden)
   // a frame's callback runs before its paint; the task it posts, after the paint
   requestAnimationFrame(() => setTimeout(run, 0))
