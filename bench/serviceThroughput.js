@@ -5,9 +5,13 @@
 // What the figures mean: docs/service.md.
 //
 //   node bench/serviceThroughput.js [--rounds N] [--duration S] [--connections N] [--only NAME]...
+//     [--operation NAME]... [--accept-encoding LIST] [--against CHECKOUT]
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import { findPostgres } from '../tools/postgres.js'
@@ -21,16 +25,34 @@ const REPO = fileURLToPath(new URL('..', import.meta.url))
 const SERVER = pathToFileURL(path.join(REPO, 'service/server.js')).href
 const RESULTS = path.join(REPO, 'bench', 'results')
 
+const USAGE = `node bench/serviceThroughput.js [options]
+  --rounds N             interleaved rounds (5)
+  --duration S           seconds of each run (5)
+  --connections N        autocannon connections (10)
+  --only NAME            a set-up to run, again for each further one (default: all): ${INSTANCES.map((i) => JSON.stringify(i.name)).join(', ')}
+  --operation NAME       an operation to run, again for each further one (default: all)
+  --accept-encoding LIST each operation also with this Accept-Encoding header, e.g. "br, gzip"
+                         (autocannon sends none of its own), in the same rounds
+  --against CHECKOUT     each set-up also on the service of another checkout of the repository
+                         (its service/server.js, this checkout's node_modules), in the same rounds`
 const args = process.argv.slice(2)
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(USAGE)
+  process.exit(0)
+}
 const option = (name, fallback) => {
   const i = args.indexOf(name)
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback
 }
+// options that may be given more than once; set-up names hold commas
+const every = (/** @type {string} */ name) => args.flatMap((a, i) => (a === name && args[i + 1] ? [args[i + 1]] : []))
 const ROUNDS = Number(option('--rounds', 5))
 const DURATION = Number(option('--duration', 5))
 const CONNECTIONS = Number(option('--connections', 10))
-// --only may be given more than once; set-up names hold commas
-const ONLY = args.flatMap((a, i) => (a === '--only' && args[i + 1] ? [args[i + 1]] : []))
+const ONLY = every('--only')
+const OPERATIONS = every('--operation')
+const ACCEPT_ENCODING = option('--accept-encoding', null)
+const AGAINST = option('--against', null)
 const chosen = (/** @type {{ name: string }} */ i) => !ONLY.length || ONLY.includes(i.name)
 const log = (...a) => console.error('·', ...a)
 
@@ -70,6 +92,29 @@ const SCENARIOS = [
   },
 ]
 
+/**
+ * Each operation, and with --accept-encoding the same again asking for compressed replies.
+ * @type {{ name: string, request(session: { access: string, addressId: number }): any }[]}
+ */
+const OPERATIONS_RUN = SCENARIOS.filter((s) => !OPERATIONS.length || OPERATIONS.includes(s.name)).flatMap((s) => [
+  s,
+  ...(ACCEPT_ENCODING
+    ? [
+        {
+          name: `${s.name} · accept-encoding: ${ACCEPT_ENCODING}`,
+          request: (/** @type {{ access: string, addressId: number }} */ session) => {
+            const r = s.request(session)
+            return { ...r, headers: { ...r.headers, 'accept-encoding': ACCEPT_ENCODING } }
+          },
+        },
+      ]
+    : []),
+])
+if (!OPERATIONS_RUN.length) {
+  console.error(`no operation named ${OPERATIONS.join(' or ')}; there are: ${SCENARIOS.map((s) => s.name).join(', ')}`)
+  process.exit(2)
+}
+
 // one client address may ask for 30 SMS codes an hour: more connections share the users
 const USERS = Math.min(CONNECTIONS, 20)
 
@@ -98,8 +143,36 @@ async function prepareUser(url, phone) {
 }
 
 /**
+ * The Content-Encoding a set-up answers an operation with (null: none), from one request whose
+ * reply, decoded, must be the envelope's success: under load a compressed body is not read.
+ */
+function encodingOf(run, scenario) {
+  const r = scenario.request(run.sessions[0])
+  const url = new URL(r.path, run.urls[0])
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: r.method, headers: r.headers }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('error', reject)
+      res.on('end', () => {
+        const encoding = res.headers['content-encoding'] ?? null
+        const raw = Buffer.concat(chunks)
+        const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding ?? ''] ?? ((b) => b)
+        const code = /^\{"code":(\d+)/.exec(decode(raw).toString('utf8'))?.[1]
+        if (code !== '200')
+          reject(new Error(`${scenario.name}: the reply (${encoding ?? 'not encoded'}) is not a success`))
+        else resolve(encoding)
+      })
+    })
+    req.on('error', reject)
+    req.end(r.body)
+  })
+}
+
+/**
  * One autocannon run, its connections spread over the set-up's processes; every reply must be the
- * envelope's success, and the others are counted by their `code`.
+ * envelope's success, and the others are counted by their `code`. A compressed reply is counted by
+ * its encoding instead: it must be the one the set-up gave before the rounds.
  */
 async function load(run, scenario, duration) {
   /** @type {Record<string, number>} */
@@ -110,16 +183,38 @@ async function load(run, scenario, duration) {
     bench: process.cpuUsage(),
   })
   let next = 0
+  const expected = run.encodings[scenario.name]
+  // autocannon reads a reply's headers (onResponse) just before its body (verifyBody), in one call
+  /** @type {string | null} */
+  let encoding = null
+  const withEncoding = (/** @type {any} */ request) => ({
+    ...request,
+    onResponse: (
+      /** @type {number} */ _status,
+      /** @type {string} */ _body,
+      /** @type {unknown} */ _context,
+      /** @type {Record<string, string>} */ headers,
+    ) => {
+      encoding = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1] ?? null
+    },
+  })
   const before = cpu()
   const held = run.databaseUrl ? sampleConnections(run.databaseUrl) : null
   const r = await autocannon({
     url: run.urls.length === 1 ? run.urls[0] : run.urls,
     connections: CONNECTIONS,
     duration,
-    requests: [scenario.request(run.sessions[0])],
+    requests: [withEncoding(scenario.request(run.sessions[0]))],
     // connection i (on process i mod n) is user i
-    setupClient: (client) => client.setRequests([scenario.request(run.sessions[next++ % run.sessions.length])]),
+    setupClient: (client) =>
+      client.setRequests([withEncoding(scenario.request(run.sessions[next++ % run.sessions.length]))]),
     verifyBody: (body) => {
+      if (encoding !== expected) {
+        const key = `content-encoding ${encoding ?? 'none'}`
+        codes[key] = (codes[key] ?? 0) + 1
+        return false
+      }
+      if (encoding) return true
       const code = /^\{"code":(\d+)/.exec(body)?.[1] ?? 'no envelope'
       if (code !== '200') codes[code] = (codes[code] ?? 0) + 1
       return code === '200'
@@ -147,32 +242,55 @@ async function load(run, scenario, duration) {
   }
 }
 
+/** the short commit of a checkout, or its folder's name */
+function labelOf(/** @type {string} */ dir) {
+  try {
+    return execFileSync('git', ['-C', dir, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim()
+  } catch {
+    return path.basename(dir)
+  }
+}
+
 const noServer = !findPostgres()
-const instances = INSTANCES.filter((i) => chosen(i) && !(i.postgres && noServer))
+const setUps = INSTANCES.filter((i) => chosen(i) && !(i.postgres && noServer))
+const againstServer = AGAINST ? path.resolve(AGAINST, 'service/server.js') : null
+if (againstServer && !fs.existsSync(againstServer)) {
+  console.error(`${againstServer} does not exist`)
+  process.exit(2)
+}
+/** each set-up with the service module it runs; with --against, twice */
+const instances = setUps.flatMap((i) => [
+  { name: i.name, start: () => i.start(SERVER) },
+  ...(againstServer
+    ? [{ name: `${i.name} · ${labelOf(AGAINST)}`, start: () => i.start(pathToFileURL(againstServer).href) }]
+    : []),
+])
 if (noServer && INSTANCES.some((i) => i.postgres && chosen(i)))
   log('no PostgreSQL server found (PG_BINDIR, pg_config, /usr/lib/postgresql): its set-ups are left out')
-if (!instances.length) {
+if (!setUps.length) {
   console.error(`no set-up named ${ONLY.join(' or ')}; there are: ${INSTANCES.map((i) => i.name).join(', ')}`)
   process.exit(2)
 }
 
 const loadAtStart = os.loadavg()
 log(
-  `${instances.length} set-up(s), ${SCENARIOS.length} operations, ${ROUNDS} rounds of ${DURATION} s, ${CONNECTIONS} connections`,
+  `${instances.length} set-up(s), ${OPERATIONS_RUN.length} operations, ${ROUNDS} rounds of ${DURATION} s, ${CONNECTIONS} connections`,
 )
 const running = []
 try {
   for (const instance of instances) {
-    const r = await instance.start(SERVER)
-    running.push({ instance, ...r, sessions: await prepare(r.urls[0]) })
+    const r = await instance.start()
+    const run = { instance, ...r, sessions: await prepare(r.urls[0]), encodings: {} }
+    for (const s of OPERATIONS_RUN) run.encodings[s.name] = await encodingOf(run, s)
+    running.push(run)
   }
   // a short warm-up of each, so that the first round does not pay for compiling the handlers
-  for (const run of running) for (const s of SCENARIOS) await load(run, s, 1)
+  for (const run of running) for (const s of OPERATIONS_RUN) await load(run, s, 1)
 
   /** @type {Record<string, Record<string, Awaited<ReturnType<typeof load>>[]>>} */
   const samples = {}
   for (let round = 0; round < ROUNDS; round++) {
-    for (const s of SCENARIOS) {
+    for (const s of OPERATIONS_RUN) {
       // the set-ups' order turns each round
       for (let k = 0; k < running.length; k++) {
         const run = running[(round + k) % running.length]
@@ -188,12 +306,13 @@ try {
     ms.some((x) => x === null) ? null : Math.round(median(/** @type {number[]} */ (ms)) * 1000)
   const rows = []
   for (const run of running) {
-    for (const s of SCENARIOS) {
+    for (const s of OPERATIONS_RUN) {
       const xs = samples[run.instance.name][s.name]
       const pick = (/** @type {string} */ k) => median(xs.map((x) => x[k]))
       rows.push({
         instance: run.instance.name,
         operation: s.name,
+        encoding: run.encodings[s.name],
         rps: Math.round(pick('rps')),
         rpsMin: Math.round(Math.min(...xs.map((x) => x.rps))),
         rpsMax: Math.round(Math.max(...xs.map((x) => x.rps))),
@@ -226,11 +345,11 @@ try {
     loadAtEnd: os.loadavg().map((x) => x.toFixed(1)),
   }
   const table = [
-    '| Set-up | Operation | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests | service CPU µs/request | database CPU µs/request | database connections busy: mean (most) of open | load generator CPU % |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|',
+    '| Set-up | Operation | reply encoding | req/s (median of rounds; min–max) | mean ms (connections ÷ req/s) | p50 ms | p90 ms | p99 ms | failed / requests | service CPU µs/request | database CPU µs/request | database connections busy: mean (most) of open | load generator CPU % |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.instance} | ${r.operation} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} | ${r.serviceCpu ?? '–'} | ${r.databaseCpu ?? '–'} | ${r.busy === null ? '–' : `${r.busy} (${r.busyMax}) of ${r.open}`} | ${r.benchCpu} |`,
+        `| ${r.instance} | ${r.operation} | ${r.encoding ?? 'none'} | ${r.rps} (${r.rpsMin}–${r.rpsMax}) | ${r.mean} | ${r.p50} | ${r.p90} | ${r.p99} | ${r.failed} / ${r.requests} | ${r.serviceCpu ?? '–'} | ${r.databaseCpu ?? '–'} | ${r.busy === null ? '–' : `${r.busy} (${r.busyMax}) of ${r.open}`} | ${r.benchCpu} |`,
     ),
   ].join('\n')
   console.log(table)

@@ -3,7 +3,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Fastify from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { openDatabase, prepareDatabase, resetDatabase } from './db.js'
@@ -37,6 +39,16 @@ import consoleRoutes from './routes/console/index.js'
 import consolePages from './routes/consolePages.js'
 
 /** @import { FastifyRequest } from 'fastify' */
+
+// The phone app's replies: Brotli at quality 4 (its default 11 costs several milliseconds of CPU a
+// reply) or gzip, from 1 KB on; a smaller reply gains less than the work costs. Compressed
+// request bodies stay refused: the app sends none.
+const COMPRESSION = {
+  encodings: ['br', 'gzip'],
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  threshold: 1024,
+  globalDecompression: false,
+}
 
 // Errors that Fastify raises for a request it cannot take, with what the user is told.
 /** @type {Record<string, [number, string] | undefined>} */
@@ -373,12 +385,17 @@ export function buildServer(options = {}) {
 
   app.register(
     async (api) => {
-      await api.register(authRoutes, ctx)
-      await api.register(userRoutes, ctx)
-      await api.register(marketRoutes, ctx)
-      await api.register(pawnRoutes, ctx)
-      await api.register(bankCardRoutes, ctx)
-      await api.register(addressRoutes, ctx)
+      // The console's replies stay uncompressed: they carry its CSRF token under a cookie session,
+      // which compression would open to BREACH. Pictures are left as they are by their type.
+      await api.register(async (phone) => {
+        await phone.register(compress, COMPRESSION)
+        await phone.register(authRoutes, ctx)
+        await phone.register(userRoutes, ctx)
+        await phone.register(marketRoutes, ctx)
+        await phone.register(pawnRoutes, ctx)
+        await phone.register(bankCardRoutes, ctx)
+        await phone.register(addressRoutes, ctx)
+      })
       await api.register(async (scope) => scope.register(consoleRoutes, ctx), { prefix: '/console' })
       if (dev) await api.register(devRoutes, ctx)
     },
