@@ -27,7 +27,12 @@ afterAll(() => c.close())
 
 /** @type {Record<string, Ask>} */
 const ASK = {
-  list: { method: 'POST', url: '/prod-api/lumloan/product/find/list', payload: { spaceId: 'homeProduct' }, who: 'user' },
+  list: {
+    method: 'POST',
+    url: '/prod-api/lumloan/product/find/list',
+    payload: { spaceId: 'homeProduct' },
+    who: 'user',
+  },
   userInfo: { method: 'GET', url: '/prod-api/vokuser/app/user/getInfo', who: 'user' },
   refusal: { method: 'POST', url: '/prod-api/lumloan/product/find/list', payload: { spaceId: 7 }, who: 'user' },
   consoleProducts: { method: 'GET', url: '/prod-api/console/products', who: 'staff' },
