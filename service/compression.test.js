@@ -84,7 +84,7 @@ describe('reply compression', () => {
     } else {
       expect(res.rawPayload.equals(plain.rawPayload)).toBe(true)
     }
-    if (res.headers['content-type']?.startsWith('application/json')) {
+    if (String(res.headers['content-type']).startsWith('application/json')) {
       expect(res.headers['cache-control']).toBe('no-store')
       expect(JSON.parse(plain.body).code).toBe(ask === ASK.refusal ? 400 : 200)
     }

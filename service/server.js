@@ -43,6 +43,7 @@ import consolePages from './routes/consolePages.js'
 // The phone app's replies: Brotli at quality 4 (its default 11 costs several milliseconds of CPU a
 // reply) or gzip, from 1 KB on; a smaller reply gains less than the work costs. Compressed
 // request bodies stay refused: the app sends none.
+/** @type {import('@fastify/compress').FastifyCompressOptions} */
 const COMPRESSION = {
   encodings: ['br', 'gzip'],
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
