@@ -279,11 +279,19 @@ export async function waitForTop(tab: Tab, path: string, timeout = 15_000): Prom
   )
 }
 
-export const openAddress = (tab: Tab, url: string) =>
-  tab.run((u) => (window as unknown as StackHandle).__quilora?.stack.openPage(u), url)
+// the handle is there once the app has mounted, which a start with the consent does after its session
+const mounted = (tab: Tab) =>
+  until(tab, () => (window as unknown as StackHandle).__quilora !== undefined, undefined, 'the app mounted')
 
-export const showTab = (tab: Tab, url: string) =>
-  tab.run((u) => (window as unknown as StackHandle).__quilora?.stack.showTab(u), url)
+export async function openAddress(tab: Tab, url: string): Promise<void> {
+  await mounted(tab)
+  await tab.run((u) => (window as unknown as StackHandle).__quilora?.stack.openPage(u), url)
+}
+
+export async function showTab(tab: Tab, url: string): Promise<void> {
+  await mounted(tab)
+  await tab.run((u) => (window as unknown as StackHandle).__quilora?.stack.showTab(u), url)
+}
 
 /** where a target is looked for: the page on top, the dialog on screen, or the whole document */
 export type Scope = 'top' | 'dialog' | 'document' | string

@@ -238,8 +238,10 @@ export function topQuery(page: Page): Promise<Record<string, string>> {
 }
 
 /** Opens an app address on the stack, as a service reply or a hosted page would. */
-export function openAddress(page: Page, url: string): Promise<void> {
-  return page.evaluate((u) => (window as unknown as StackHandle).__quilora?.stack.openPage(u), url)
+export async function openAddress(page: Page, url: string): Promise<void> {
+  // as showTab: the handle is there once the app has mounted
+  await page.waitForFunction(() => (window as unknown as StackHandle).__quilora !== undefined)
+  await page.evaluate((u) => (window as unknown as StackHandle).__quilora?.stack.openPage(u), url)
 }
 
 /** Shows a tab, as a service reply or a hosted page would. */
