@@ -104,7 +104,10 @@ const ms = (audit) => (audit?.numericValue === undefined ? '?' : `${(audit.numer
 
 function summary(report) {
   const a = report.audits
-  const lcpItem = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+  const lcpAudit = a['largest-contentful-paint-element']
+  const lcpItem = lcpAudit?.details?.items?.[0]?.items?.[0]?.node
+  // Lighthouse 12.2's element gatherer cannot read the traces of newer Chromiums: say so, not ""
+  const lcpUnknown = lcpAudit?.errorMessage ? `unknown (${lcpAudit.errorMessage.slice(0, 120)})` : 'unknown'
   if (process.env.LH_KEEP) fs.copyFileSync(lastReport, path.join(os.tmpdir(), path.basename(lastReport)))
   const opportunities = Object.values(a)
     .filter((x) => x.details?.type === 'opportunity' && (x.score ?? 1) < 1)
@@ -116,7 +119,9 @@ function summary(report) {
     tbt: `${Math.round(a['total-blocking-time']?.numericValue ?? 0)} ms`,
     cls: (a['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3),
     si: ms(a['speed-index']),
-    lcpElement: lcpItem ? `${lcpItem.selector ?? ''} ${JSON.stringify((lcpItem.snippet ?? '').slice(0, 100))}` : '',
+    lcpElement: lcpItem
+      ? `${lcpItem.selector ?? ''} ${JSON.stringify((lcpItem.snippet ?? '').slice(0, 100))}`
+      : lcpUnknown,
     opportunities: opportunities.join(', ') || 'none',
   }
 }
