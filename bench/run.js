@@ -225,8 +225,13 @@ async function tracedRun(target) {
   }
 }
 
-async function profiledRun() {
-  const s = await openSession(browser, { cpu: THROTTLE, selector: SELECTORS.app, origin: server.url })
+async function profiledRun(target = 'app') {
+  const s = await openSession(browser, {
+    cpu: THROTTLE,
+    selector: SELECTORS[target],
+    storage: target === 'home' ? signedInStorage : null,
+    origin: server.url,
+  })
   try {
     await s.cdp.send('Profiler.enable')
     await s.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -274,7 +279,7 @@ async function coverageRun() {
   }
 }
 
-const diagnosis = { trace: {}, profile: null, coverage: null }
+const diagnosis = { trace: {}, profile: null, homeProfile: null, coverage: null }
 log('traced and profiled runs (not counted)')
 for (const target of targets) {
   try {
@@ -288,6 +293,13 @@ try {
 } catch (e) {
   notes.push(`profile run failed: ${e.message}`)
 }
+// the signed-in start: where the home tab's main-thread time goes, by source
+if (targets.includes('home'))
+  try {
+    diagnosis.homeProfile = await profiledRun('home')
+  } catch (e) {
+    notes.push(`profile run of the home tab failed: ${e.message}`)
+  }
 try {
   diagnosis.coverage = await coverageRun()
 } catch (e) {
@@ -550,6 +562,7 @@ const result = {
   waterfall,
   trace: diagnosis.trace,
   profile: diagnosis.profile,
+  homeProfile: diagnosis.homeProfile,
   budgets,
   failures,
   notes,

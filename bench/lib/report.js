@@ -199,13 +199,20 @@ export function renderReport(r) {
       )
     : ''
 
-  const profile = r.profile
-    ? `CPU profile of the app until the first content (one run; self time by source, DOM calls put on their caller)\n\n` +
-      table(
-        ['source', 'self ms'],
-        r.profile.bySource.slice(0, 14).map((f) => [f.source, ms(f.ms)]),
-      )
-    : ''
+  const profileOf = (/** @type {any} */ p, /** @type {string} */ what) =>
+    p
+      ? `CPU profile of ${what} (one run; self time by source, DOM calls put on their caller)\n\n` +
+        table(
+          ['source', 'self ms'],
+          p.bySource.slice(0, 14).map((/** @type {any} */ f) => [f.source, ms(f.ms)]),
+        )
+      : ''
+  const profile = [
+    profileOf(r.profile, 'the app until the first content'),
+    profileOf(r.homeProfile, 'a signed-in start until the first product'),
+  ]
+    .filter(Boolean)
+    .join('\n\n')
 
   const heapKinds = r.memory?.grownKinds?.length
     ? `What the heap gained over the ${r.memory.cycles} cycles (heap snapshots; "native" kinds are the browser's own, outside the JS heap)\n\n` +
