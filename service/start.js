@@ -91,7 +91,14 @@ if (settings.dev) {
 }
 
 const stop = () => {
-  server.close().then(() => process.exit(0))
+  server.close().then(
+    () => process.exit(0),
+    (e) => {
+      // a close that failed (the database's pool, say) still ends the process
+      console.error(`the service did not close cleanly: ${e instanceof Error ? e.message : String(e)}`)
+      process.exit(1)
+    },
+  )
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
