@@ -42,10 +42,23 @@ function seconds(value, fallback, name) {
 }
 
 /**
+ * connections of each process's PostgreSQL pool: a whole number from 1 to 1000
+ * @param {string | undefined} value
+ */
+function poolSizeOf(value) {
+  if (value === undefined || value === '') return 10
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 1000)
+    throw new Error(`QUILORA_DATABASE_POOL must be a whole number of connections from 1 to 1000: ${value}`)
+  return n
+}
+
+/**
  * @typedef {object} ServiceSettings
  * @property {string} dataDir
  * @property {string} dbFile
  * @property {string | null} databaseUrl  QUILORA_DATABASE_URL: a PostgreSQL database in place of the SQLite file
+ * @property {number} databasePool  QUILORA_DATABASE_POOL: connections of the PostgreSQL pool (10)
  * @property {boolean} dev
  * @property {boolean} devAsked  QUILORA_DEV given and on: the development endpoints also on other interfaces
  * @property {number} accessTtlSeconds
@@ -93,6 +106,7 @@ export function readServiceSettings(env = process.env) {
     dataDir,
     dbFile: path.join(dataDir, 'quilora.sqlite'),
     databaseUrl: databaseUrlOf(env.QUILORA_DATABASE_URL),
+    databasePool: poolSizeOf(env.QUILORA_DATABASE_POOL),
     dev,
     devAsked: devSetting !== undefined && devSetting !== '' && !OFF.has(devSetting.trim().toLowerCase()),
     accessTtlSeconds: seconds(env.QUILORA_ACCESS_TTL, 2 * 60 * 60, 'QUILORA_ACCESS_TTL'),

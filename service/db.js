@@ -459,11 +459,11 @@ const MIGRATION_LOCK = 'quilora:migrate'
 /**
  * Opens the database: PostgreSQL when `url` is given, else the SQLite file (created when
  * needed, readable by the service's user only). Nothing is read yet: `prepareDatabase` migrates.
- * @param {{ file: string, url?: string | null }} options
+ * @param {{ file: string, url?: string | null, pool?: number }} options  pool: PostgreSQL's connections
  * @returns {Engine}
  */
-export function openDatabase({ file, url }) {
-  if (url) return openPostgres(url)
+export function openDatabase({ file, url, pool }) {
+  if (url) return openPostgres(url, pool)
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
     // SQLite gives its -wal and -shm files the mode of the database

@@ -10,6 +10,7 @@ import { sql } from 'kysely'
 import { openDatabase, prepareDatabase } from './db.js'
 import { isBusy, queriesOf, shownAddress } from './repos/engine.js'
 import { buildServer } from './server.js'
+import { readServiceSettings } from './config.js'
 import { postgresAdmin } from './testing.js'
 import { createDatabaseAt, dropDatabaseAt } from './testPostgres.js'
 
@@ -109,6 +110,44 @@ describe('the query layer', () => {
     expect(shownAddress('postgres://quilora:s3cret@db.internal:5432/quilora')).toBe(
       'postgres://quilora:***@db.internal:5432/quilora',
     )
+  })
+})
+
+describe('the PostgreSQL pool size (QUILORA_DATABASE_POOL)', () => {
+  it.each([
+    [undefined, 10],
+    ['', 10],
+    ['1', 1],
+    ['40', 40],
+    ['0', 'refused'],
+    ['2.5', 'refused'],
+    ['ten', 'refused'],
+    ['1001', 'refused'],
+  ])('%j gives %s', (value, expected) => {
+    const read = () => readServiceSettings({ QUILORA_DATABASE_POOL: value }).databasePool
+    if (expected === 'refused') expect(read).toThrow(/QUILORA_DATABASE_POOL must be a whole number/)
+    else expect(read()).toBe(expected)
+  })
+
+  it.runIf(admin)('holds at most that many connections however many queries wait', async () => {
+    const name = `engine_${process.pid}_${++made}`
+    const url = /** @type {string} */ (await createDatabaseAt(/** @type {any} */ (admin), name))
+    /** @param {number | undefined} pool */
+    const backends = async (pool) => {
+      const engine = openDatabase({ file: ':memory:', url, pool })
+      const { get } = queriesOf(engine)
+      try {
+        const rows = await Promise.all(
+          Array.from({ length: 6 }, () => get(sql`SELECT pg_backend_pid() AS pid, pg_sleep(0.1)`)),
+        )
+        return new Set(rows.map((r) => /** @type {{ pid: number }} */ (r).pid)).size
+      } finally {
+        await engine.close()
+      }
+    }
+    cleanups.push(() => dropDatabaseAt(/** @type {any} */ (admin), name))
+    expect(await backends(2)).toBe(2)
+    expect(await backends(undefined)).toBe(6)
   })
 })
 

@@ -228,7 +228,7 @@ export function buildServer(options = {}) {
   if (options.hooks?.preHandler) app.addHook('preHandler', options.hooks.preHandler)
 
   const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : settings.databaseUrl
-  const db = openDatabase({ file: dbFile, url: databaseUrl })
+  const db = openDatabase({ file: dbFile, url: databaseUrl, pool: settings.databasePool })
   const repos = createRepos(db)
   const tokens = createTokens(repos, {
     now,

@@ -86,12 +86,15 @@ const PG_TYPES = {
   ),
 }
 
-/** @param {string} url */
-function postgresPool(url) {
+/**
+ * @param {string} url
+ * @param {number} max
+ */
+function postgresPool(url, max) {
   return new pg.Pool({
     connectionString: url,
     types: PG_TYPES,
-    max: 10,
+    max,
     // the 10 s that SQLite waits for a lock, for a connection, a lock and a statement alike
     connectionTimeoutMillis: BUSY_TIMEOUT_MS,
     statement_timeout: BUSY_TIMEOUT_MS,
@@ -331,11 +334,13 @@ export function openSqlite(file) {
 }
 
 /**
- * A PostgreSQL database at `url` (postgres://…); connections are made when first needed.
+ * A PostgreSQL database at `url` (postgres://…); connections are made when first needed, up to
+ * `max` at once.
  * @param {string} url
+ * @param {number} [max]
  */
-export function openPostgres(url) {
-  const pool = postgresPool(url)
+export function openPostgres(url, max = 10) {
+  const pool = postgresPool(url, max)
   // an idle connection that the server drops is replaced; the error must not end the process
   pool.on('error', () => {})
   return postgresEngine(new Kysely({ dialect: new PostgresDialect({ pool }) }))
