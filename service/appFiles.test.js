@@ -76,6 +76,32 @@ describe('the built app', () => {
     for (const url of ['/', '/sw.js']) expect((await get(url, 'br')).headers['cache-control']).toBe('no-cache')
   })
 
+  it('answers the page with 304 while the browser holds the current copy, and in full after a new build', async () => {
+    const first = await get('/', 'br')
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^"[\w-]+"$/)
+    // each encoding is a body of its own
+    expect((await get('/', 'gzip')).headers.etag).not.toBe(etag)
+    /** @param {string} tag */
+    const revalidate = (tag) => s.app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': tag } })
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const r = await revalidate(tag)
+      expect([r.statusCode, r.body, r.headers.etag, r.headers['cache-control']]).toEqual([304, '', etag, 'no-cache'])
+    }
+    expect((await revalidate('"other"')).statusCode).toBe(200)
+
+    const next = `${INDEX}<!-- a new build -->`
+    fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(next))
+    try {
+      const r = await revalidate(etag)
+      expect(r.statusCode).toBe(200)
+      expect(decoded(r)).toBe(next)
+      expect(r.headers.etag).not.toBe(etag)
+    } finally {
+      fs.writeFileSync(path.join(dir, 'index.html.br'), zlib.brotliCompressSync(INDEX))
+    }
+  })
+
   it('sends a file without a compressed copy as it is', async () => {
     const r = await get('/assets/tiny-Ef56Gh78.css', 'br, gzip')
     expect(r.headers['content-encoding']).toBeUndefined()

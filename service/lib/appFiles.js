@@ -2,6 +2,7 @@
 // when the browser takes it, hashed assets ("assets/name-hash.js") cached for a year, and
 // everything else (index.html, the service worker, the manifest, the icons) revalidated on each
 // use, so that a new build is seen at once.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -36,8 +37,20 @@ export function chooseEncoding(header) {
 const SUFFIX = { br: '.br', gzip: '.gz' }
 
 /**
- * Answers with the app's index.html (compressed when possible, never cached); false when the
- * app is not built.
+ * Whether an If-None-Match header names `etag` (or is "*"); weak comparison, as for a GET.
+ * @param {string | string[] | undefined} header
+ * @param {string} etag
+ */
+export function matchesEtag(header, etag) {
+  const bare = (/** @type {string} */ t) => t.trim().replace(/^W\//, '')
+  return String(header ?? '')
+    .split(',')
+    .some((t) => t.trim() === '*' || bare(t) === bare(etag))
+}
+
+/**
+ * Answers with the app's index.html (compressed when possible, revalidated on each use: a 304
+ * when the browser's copy is the current one); false when the app is not built.
  * @param {FastifyRequest} req
  * @param {FastifyReply} reply
  * @param {string} appDir
@@ -47,9 +60,20 @@ export function sendAppIndex(req, reply, appDir) {
   if (!fs.existsSync(file)) return false
   const encoding = chooseEncoding(req.headers['accept-encoding'])
   const packed = encoding && fs.existsSync(file + SUFFIX[encoding]) ? encoding : null
-  reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).header('vary', 'accept-encoding')
+  const body = fs.readFileSync(packed ? file + SUFFIX[packed] : file)
+  // from the content, so that every instance serving one build gives the same tag
+  const etag = `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', REVALIDATE)
+    .header('vary', 'accept-encoding')
+    .header('etag', etag)
+  if (matchesEtag(req.headers['if-none-match'], etag)) {
+    reply.code(304).send()
+    return true
+  }
   if (packed) reply.header('content-encoding', packed)
-  reply.send(fs.readFileSync(packed ? file + SUFFIX[packed] : file))
+  reply.send(body)
   return true
 }
 
