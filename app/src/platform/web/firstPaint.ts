@@ -3,8 +3,9 @@
 // compile and run. A start that shows neither (build/homeHint.js marked a stored sign-in, and the
 // address names another page) goes on at once, and so does a hidden page, which paints no frames;
 // a page that paints none for a second goes on regardless.
+import { homeFrameShown } from './homeFrame'
+
 const RESUME_CLASS = 'q-resume'
-const HOME_FRAME_CLASS = 'q-home-frame'
 const LONGEST_WAIT_MS = 1000
 
 /** runs `go` once the browser has painted a frame, or at once when no frame is to be painted */
@@ -19,8 +20,7 @@ export function afterFirstPaint(go: () => void): void {
   const hidden = () => {
     if (document.visibilityState === 'hidden') run()
   }
-  const marks = document.documentElement.classList
-  const nothingPainted = marks.contains(RESUME_CLASS) && !marks.contains(HOME_FRAME_CLASS)
+  const nothingPainted = document.documentElement.classList.contains(RESUME_CLASS) && !homeFrameShown()
   if (nothingPainted || document.visibilityState === 'hidden') return run()
   document.addEventListener('visibilitychange', hidden)
   // a frame's callback runs before its paint; the task it posts, after the paint
