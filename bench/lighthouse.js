@@ -6,13 +6,14 @@
 //   npm run bench:lighthouse                 # 3 runs of each page
 //   npm run bench:lighthouse -- --runs 5 --only home
 //   npm run bench:lighthouse -- --app /tmp/other-build   # a build made elsewhere, as it is
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromePath } from '../tools/chromium.js'
+import { buildProductionApp } from './lib/build.js'
 import { signIn, signedInItems, startService } from './lib/service.js'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
@@ -27,16 +28,6 @@ const only = option('only', '')
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-lh-'))
 const appDir = option('app', '') ? path.resolve(option('app', '')) : path.join(work, 'app')
-
-function buildApp() {
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
-  const r = spawnSync(npx, ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', appDir, '--emptyOutDir'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, QUILORA_TEST_BUILD: '' },
-  })
-  if (r.status !== 0) throw new Error('the app build failed')
-}
 
 /** a Chromium of its own with a DevTools port for Lighthouse, and an empty profile */
 async function launchWithPort() {
@@ -127,7 +118,7 @@ function summary(report) {
 }
 
 async function main() {
-  if (!option('app', '')) buildApp()
+  if (!option('app', '')) buildProductionApp(appDir, repoRoot)
   const { svc, missing } = await startService(repoRoot, appDir)
   if (!svc) throw new Error(missing)
   const session = await signIn(svc.url)

@@ -4,13 +4,13 @@
 // contexts, 4× CPU, 390×844, interleaved rounds; the figure is the `first-contentful-paint` entry.
 //
 //   node bench/staticPaint.js [--runs N] [--app <built app folder>]
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launchBrowser, VIEWPORT } from './lib/browser.js'
+import { buildProductionApp } from './lib/build.js'
 import { median } from './lib/stats.js'
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,14 +23,7 @@ const runs = Number(option('runs', '20'))
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quilora-paint-'))
 const appDir = option('app', '') ? path.resolve(option('app', '')) : path.join(work, 'app')
 
-if (!option('app', '')) {
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', appDir, '--emptyOutDir'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, QUILORA_TEST_BUILD: '' },
-  })
-  if (r.status !== 0) throw new Error('the app build failed')
-}
+if (!option('app', '')) buildProductionApp(appDir, repoRoot)
 
 const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')
 /** the document without what lies from `from` up to (not including) `to` */

@@ -1,9 +1,26 @@
 // Builds a target with Vite's API into a directory of the bench's own (the app's usual dist/ is
 // left alone for whoever else is using it) and keeps, per chunk, what each module contributes.
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { build, minifySync } from 'vite'
+
+/**
+ * The app as `npm run build` makes it (no test handle, no source maps) into `outDir`, in a process
+ * of its own so that this one's settings do not reach it.
+ * @param {string} outDir
+ * @param {string} repoRoot
+ */
+export function buildProductionApp(outDir, repoRoot) {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
+  const r = spawnSync(npx, ['vite', 'build', '--config', 'app/vite.config.ts', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, QUILORA_TEST_BUILD: '' },
+  })
+  if (r.status !== 0) throw new Error('the app build failed')
+}
 
 export const gzipSize = (buf) => zlib.gzipSync(buf, { level: 9 }).length
 
