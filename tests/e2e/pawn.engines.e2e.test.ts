@@ -54,6 +54,27 @@ inEveryEngine('pawning and valuation', (engine) => {
     await poll(() => valueOf(h.tab, '联系电话'), PHONE, "the user's phone")
   }
 
+  /** the busy indicator closed and "手动选择" offered, within `timeout` */
+  const manualOffered = (timeout: number) =>
+    until(
+      h.tab,
+      () => !document.querySelector('[data-testid="busy"]') && !!document.querySelector('.address__pick.is-offered'),
+      undefined,
+      'the busy indicator to close and "手动选择" to be offered',
+      timeout,
+    )
+
+  /** 朝阳区 picked in the open district picker, and shown as the address */
+  async function pickDistrict() {
+    await tap(h.tab, { text: '朝阳区', within: 'dialog' })
+    await tap(h.tab, { text: '确认', within: 'dialog' })
+    await poll(
+      async () => (await address()).some((t) => t.includes('北京市-北京市-朝阳区')),
+      true,
+      'the picked district',
+    )
+  }
+
   async function fillGoods() {
     await fill(h.tab, '典当物品名称', '足金手镯')
     await tap(h.tab, { css: '[data-testid="category"]' })
@@ -90,21 +111,9 @@ inEveryEngine('pawning and valuation', (engine) => {
     await tap(h.tab, { css: '[data-testid="address"]' })
     await seen(h.tab, '请选择所在地区', 'document')
     // well before the limit of an unanswered request
-    await until(
-      h.tab,
-      () => !document.querySelector('[data-testid="busy"]') && !!document.querySelector('.address__pick.is-offered'),
-      undefined,
-      'the busy indicator to close and "手动选择" to be offered',
-      LOCATE_LIMIT_MS / 2,
-    )
+    await manualOffered(LOCATE_LIMIT_MS / 2)
     expect(await address()).toEqual([expect.stringContaining('点击获取')])
-    await tap(h.tab, { text: '朝阳区', within: 'dialog' })
-    await tap(h.tab, { text: '确认', within: 'dialog' })
-    await poll(
-      async () => (await address()).some((t) => t.includes('北京市-北京市-朝阳区')),
-      true,
-      'the picked district',
-    )
+    await pickDistrict()
     expect(await valueOf(h.tab, '具体地址')).toBe('')
     // no position, nothing to geocode
     expect(h.wire.slice(before).filter((c) => c.path.startsWith('vokorder/app/order/geocodeOfAddress'))).toEqual([])
@@ -123,23 +132,11 @@ inEveryEngine('pawning and valuation', (engine) => {
     expect(why.top).toBeGreaterThanOrEqual(0)
     expect(why.bottom, 'the rationale ends above the busy indicator').toBeLessThan(busy.top)
     // the app's limit and a margin for a busy machine, not a measure of speed
-    await until(
-      h.tab,
-      () => !document.querySelector('[data-testid="busy"]') && !!document.querySelector('.address__pick.is-offered'),
-      undefined,
-      'the busy indicator to close and "手动选择" to be offered',
-      LOCATE_LIMIT_MS + 10_000,
-    )
+    await manualOffered(LOCATE_LIMIT_MS + 10_000)
     // as on a refusal, the district picker takes the place of the position
     await seen(h.tab, '请选择所在地区', 'document')
     await gone(h.tab, '[data-testid="permission-rationale"]', 'the rationale')
-    await tap(h.tab, { text: '朝阳区', within: 'dialog' })
-    await tap(h.tab, { text: '确认', within: 'dialog' })
-    await poll(
-      async () => (await address()).some((t) => t.includes('北京市-北京市-朝阳区')),
-      true,
-      'the picked district',
-    )
+    await pickDistrict()
     await fill(h.tab, '具体地址', '建国路88号')
     await fill(h.tab, '姓名', '赵六')
     await fillGoods()
