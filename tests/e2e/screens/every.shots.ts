@@ -5,18 +5,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, it } from 'vitest'
 import { inEveryEngine, launchIn, openAddress, showTab, until, waitForTop, type EngineHarness } from '../engineHarness'
+import { item, PRODUCT } from '../screenWalk'
 
 const OUT = process.env.SCREENS_DIR ?? path.join(tmpdir(), 'quilora-screens')
-const item = (record: Record<string, unknown>) => encodeURIComponent(encodeURIComponent(JSON.stringify(record)))
-const PRODUCT = {
-  id: 1,
-  productName: '信易贷',
-  minAmount: 2000,
-  maxAmount: 50000,
-  maxLoanMonth: 12,
-  status: 'onShelves',
-  jumpType: 'detail',
-}
 const clue = { id: 3, productName: '安心借' }
 
 const TABS = ['pages/homePage/homePage', 'pages/pawnGoods/pawnGoods', 'pages/userCenter/userCenter']
